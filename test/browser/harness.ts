@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveStatic } from '../../server/static-files';
-// @ts-expect-error plain ES module without types
 import { findChromium } from '../../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '../..');
