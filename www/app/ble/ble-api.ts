@@ -1,0 +1,21 @@
+// Core script: the BLE access layer, published as the global BleApi.
+// Each unit adds its members; a new unit is one more entry in `units`.
+import { installConstants, type BleConstantsPart } from './ble-api/constants';
+import { installServices, type BleServicesPart } from './ble-api/services';
+import { installUtil, type BleUtilPart } from './ble-api/util';
+
+export interface BleApiObject extends BleUtilPart, BleConstantsPart, BleServicesPart {}
+
+const units: ((target: object) => void)[] = [installConstants, installUtil, installServices];
+
+export function createBleApi(): BleApiObject {
+  const api = {};
+  for (const install of units) install(api);
+  return api as BleApiObject;
+}
+
+declare global {
+  var BleApi: BleApiObject;
+}
+
+globalThis.BleApi = createBleApi();
