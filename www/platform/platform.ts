@@ -9,6 +9,11 @@ import { createAppVersion } from './app-version';
 import { createPresentation } from './presentation';
 import { createKeyboard } from './keyboard';
 import { bleCentral } from './ble-central';
+import { createKvStore } from './kv-store';
+import { createCredentialStore } from './credential-store';
+import { createDeviceInfo } from './device-info';
+import { createPushToken } from './push-token';
+import { createNetwork } from './network';
 const ZavoPlatform = {
   bleCentral,
   hybridShell: createHybridShell(),
@@ -18,6 +23,11 @@ const ZavoPlatform = {
   appVersion: createAppVersion(),
   presentation: createPresentation(),
   keyboard: createKeyboard(),
+  kvStore: createKvStore(),
+  credentialStore: createCredentialStore(),
+  deviceInfo: createDeviceInfo(),
+  pushToken: createPushToken(),
+  network: createNetwork(),
 };
 
 export type ZavoPlatformApi = typeof ZavoPlatform;

@@ -1,0 +1,86 @@
+import { describe, it, expect } from 'vitest';
+import { webcrypto } from 'node:crypto';
+import { createSealedStore, createCredentialStore, UNAVAILABLE, type SecretVault, type SealedSecret } from './credential-store';
+
+const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+const random = (b: Uint8Array) => webcrypto.getRandomValues(b);
+
+function memoryVault() {
+  const state = { key: undefined as CryptoKey | undefined, secrets: new Map<string, SealedSecret>() };
+  const vault: SecretVault = {
+    loadKey: async () => state.key,
+    saveKey: async (k) => void (state.key = k),
+    load: async (n) => state.secrets.get(n),
+    save: async (n, s) => void state.secrets.set(n, s),
+    delete: async (n) => void state.secrets.delete(n),
+  };
+  return { state, vault };
+}
+
+const PASSWORD = 'S3cret-Pässword!';
+
+describe('sealed credential store', () => {
+  it('round-trips a secret and forgets it on remove', async () => {
+    const { vault } = memoryVault();
+    const store = createSealedStore(vault, subtle, random);
+    expect(await store.get('login.currentpassword')).toBeNull();
+    await store.set('login.currentpassword', PASSWORD);
+    expect(await store.get('login.currentpassword')).toBe(PASSWORD);
+    await store.remove('login.currentpassword');
+    expect(await store.get('login.currentpassword')).toBeNull();
+  });
+
+  it('keeps only ciphertext at rest, under a key that can not be exported', async () => {
+    const { state, vault } = memoryVault();
+    await createSealedStore(vault, subtle, random).set('pw', PASSWORD);
+    const sealed = state.secrets.get('pw')!;
+    const atRest = Buffer.from(sealed.data).toString('latin1') + Buffer.from(sealed.data).toString('utf8');
+    expect(atRest).not.toContain(PASSWORD);
+    expect(state.key!.extractable).toBe(false);
+    await expect(subtle.exportKey('raw', state.key!)).rejects.toBeTruthy();
+  });
+
+  it('uses a fresh IV for every seal', async () => {
+    const { state, vault } = memoryVault();
+    const store = createSealedStore(vault, subtle, random);
+    await store.set('a', PASSWORD);
+    await store.set('b', PASSWORD);
+    expect(Buffer.from(state.secrets.get('a')!.iv).equals(Buffer.from(state.secrets.get('b')!.iv))).toBe(false);
+  });
+
+  it('a later store over the same vault opens what an earlier one sealed', async () => {
+    const { vault } = memoryVault();
+    await createSealedStore(vault, subtle, random).set('pw', PASSWORD);
+    expect(await createSealedStore(vault, subtle, random).get('pw')).toBe(PASSWORD);
+  });
+
+  it.each([
+    ['moved to another name', (s: ReturnType<typeof memoryVault>['state']) => void s.secrets.set('other', s.secrets.get('pw')!)],
+    ['after the key was lost', async (s: ReturnType<typeof memoryVault>['state']) => {
+      s.key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      s.secrets.set('other', s.secrets.get('pw')!);
+    }],
+  ])('a sealed secret %s does not open and is dropped', async (_n, tamper) => {
+    const { state, vault } = memoryVault();
+    await createSealedStore(vault, subtle, random).set('pw', PASSWORD);
+    await tamper(state);
+    const fresh = createSealedStore(vault, subtle, random);
+    expect(await fresh.get('other')).toBeNull();
+    expect(state.secrets.has('other')).toBe(false);
+  });
+
+  it('refuses without IndexedDB or WebCrypto instead of storing in the clear', async () => {
+    const store = createCredentialStore({});
+    await expect(store.set('pw', PASSWORD)).rejects.toThrow(UNAVAILABLE);
+  });
+
+  it('uses the shell native store when one appears', async () => {
+    const kept = new Map<string, string>();
+    const host: any = {};
+    const store = createCredentialStore(host);
+    host.ZavoNative = { credentials: { get: async (n: string) => kept.get(n) ?? null, set: async (n: string, v: string) => void kept.set(n, v), remove: async (n: string) => void kept.delete(n) } };
+    await store.set('pw', PASSWORD);
+    expect(kept.get('pw')).toBe(PASSWORD);
+    expect(await store.get('pw')).toBe(PASSWORD);
+  });
+});

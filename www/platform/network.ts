@@ -1,0 +1,22 @@
+// The network's on-line flag: the shell's connection state when it reports one,
+// else the web view's navigator.onLine. Unknown counts as on line, so that nothing
+// is held back on a guess.
+
+export interface NetworkPort {
+  isOnline(): boolean;
+}
+
+interface NativeHost {
+  ZavoNative?: { network?: { isOnline(): boolean } };
+  navigator?: { onLine?: boolean };
+}
+
+export function createNetwork(host: NativeHost = globalThis as NativeHost): NetworkPort {
+  return {
+    isOnline() {
+      const native = host.ZavoNative?.network;
+      if (native && typeof native.isOnline === 'function') return native.isOnline() !== false;
+      return host.navigator?.onLine !== false;
+    },
+  };
+}
