@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from './clock';
+import type { SimPeripheral } from './peripheral';
+import { BRIDGE_DATA, BRIDGE_SERVICE, SimBleCentral } from './ble-central-sim';
+import { bleCentralConformance, type ConformanceHarness } from './ble-central.conformance';
+import { guardCentral, type BleCentral, type BleConnection, type BleServiceInfo } from '../www/platform/ble-central';
+
+/** A device that keeps what it was sent and sends what it is told to. */
+class RecordingPeripheral implements SimPeripheral {
+  received: Uint8Array[] = [];
+  notify: (bytes: Uint8Array) => void = () => {};
+  receive(bytes: Uint8Array): void {
+    this.received.push(bytes);
+  }
+}
+
+const ADDRESS = 'AA:BB:CC:00:00:01';
+
+function harness(wrap: (sim: SimBleCentral) => BleCentral): () => ConformanceHarness {
+  return () => {
+    const clock = new ManualClock(1000);
+    const sim = new SimBleCentral({ clock });
+    const peripheral = new RecordingPeripheral();
+    sim.addDevice({ address: ADDRESS, name: 'K7-000123', rssi: -60, peripheral });
+    sim.addDevice({ address: 'AA:BB:CC:00:00:09', name: 'other', rssi: -80, peripheral: new RecordingPeripheral(), advertisedServices: ['180a'] });
+    return {
+      central: wrap(sim),
+      advance: (ms) => clock.advance(ms),
+      address: ADDRESS,
+      bridgeService: BRIDGE_SERVICE,
+      dataCharacteristic: BRIDGE_DATA,
+      deviceSends: (bytes) => peripheral.notify(bytes),
+      deviceReceived: () => peripheral.received,
+      dropLink: () => sim.dropLink(ADDRESS),
+      failNextConnect: (e) => sim.failNextConnect(ADDRESS, e),
+      setChunking: (sizes) => sim.setChunking(sizes),
+    };
+  };
+}
+
+bleCentralConformance('simulated central', harness((sim) => sim));
+bleCentralConformance('port over the simulated central', harness((sim) => guardCentral(() => sim)));
+
+interface Rig {
+  clock: ManualClock;
+  sim: SimBleCentral;
+  peripheral: RecordingPeripheral;
+  connection?: BleConnection;
+  services?: BleServiceInfo[];
+  events: string[];
+  data: number[][];
+}
+
+function rig(writeLatencyMs = 5): Rig {
+  const clock = new ManualClock(0);
+  const sim = new SimBleCentral({ clock, writeLatencyMs });
+  const peripheral = new RecordingPeripheral();
+  sim.addDevice({ address: ADDRESS, name: 'K7-000123', rssi: -61, peripheral, serialNumber: '000123' });
+  return { clock, sim, peripheral, events: [], data: [] };
+}
+
+function connectRig(r: Rig): Rig {
+  r.sim.connect(
+    { address: ADDRESS },
+    (c) => {
+      r.connection = c;
+      r.events.push('connected');
+    },
+    () => r.events.push('disconnected'),
+    (e) => r.events.push(`error:${String(e)}`),
+  );
+  r.clock.advance(1000);
+  r.sim.readAllServiceData(r.connection!, (s) => (r.services = s), () => {});
+  r.clock.advance(10);
+  return r;
+}
+
+function handleOf(r: Rig, uuid: string): number {
+  for (const s of r.services!) for (const c of s.characteristics) if (c.uuid === uuid) return c.handle;
+  throw new Error(`no ${uuid}`);
+}
+
+function subscribe(r: Rig): void {
+  r.sim.enableNotification(r.connection!, handleOf(r, BRIDGE_DATA), (b) => r.data.push([...b]), (e) => r.events.push(`notify-error:${String(e)}`));
+}
+
+describe('simulated central', () => {
+  it('offers Generic Access, Device Information and the bridge with its five characteristics', () => {
+    const r = connectRig(rig());
+    const table = Object.fromEntries(r.services!.map((s) => [s.uuid, s.characteristics.map((c) => c.uuid)]));
+    expect(table).toEqual({
+      '00001800-0000-1000-8000-00805f9b34fb': ['00002a00-0000-1000-8000-00805f9b34fb', '00002a01-0000-1000-8000-00805f9b34fb'],
+      '0000180a-0000-1000-8000-00805f9b34fb': [
+        '00002a29-0000-1000-8000-00805f9b34fb',
+        '00002a24-0000-1000-8000-00805f9b34fb',
+        '00002a25-0000-1000-8000-00805f9b34fb',
+      ],
+      [BRIDGE_SERVICE]: [
+        BRIDGE_DATA,
+        'dcdaa3b6-fd47-11e3-9751-b2227cce2b54',
+        'dcdaa5b4-fd47-11e3-9751-b2227cce2b54',
+        '3d3bf0c1-180b-4d70-84bc-bd65f8d6f0f9',
+        '5ddac05d-e01b-49a9-bdbe-ea23336d7671',
+      ],
+    });
+  });
+
+  it.each([
+    ['00002a00-0000-1000-8000-00805f9b34fb', 'K7-000123'],
+    ['00002a25-0000-1000-8000-00805f9b34fb', '000123'],
+    ['00002a24-0000-1000-8000-00805f9b34fb', 'K7'],
+  ])('reads characteristic %s as %s', (uuid, expected) => {
+    const r = connectRig(rig());
+    let value = '';
+    r.sim.readCharacteristic(r.connection!.handle, handleOf(r, uuid), (b) => (value = new TextDecoder().decode(b)), () => {});
+    r.clock.advance(1);
+    expect(value).toBe(expected);
+  });
+
+  it('acknowledges a write after the configured latency, not before', () => {
+    const r = connectRig(rig(12));
+    let acked = -1;
+    const start = r.clock.now();
+    r.sim.writeCharacteristic(r.connection!.handle, handleOf(r, BRIDGE_DATA), new Uint8Array([1]), () => (acked = r.clock.now()), () => {});
+    r.clock.advance(11);
+    expect(acked).toBe(-1);
+    expect(r.peripheral.received).toHaveLength(0);
+    r.clock.advance(1);
+    expect(acked).toBe(start + 12);
+    expect(r.peripheral.received).toHaveLength(1);
+  });
+
+  it('fails the chosen write and lets the others through', () => {
+    const r = connectRig(rig());
+    r.sim.failNextWrite(ADDRESS, 'GATT write error', 1);
+    const outcome: string[] = [];
+    for (let i = 0; i < 3; i++)
+      r.sim.writeCharacteristic(r.connection!.handle, handleOf(r, BRIDGE_DATA), new Uint8Array([i]), () => outcome.push(`ok${i}`), (e) => outcome.push(`${String(e)}${i}`));
+    r.clock.advance(100);
+    expect(outcome).toEqual(['ok0', 'GATT write error1', 'ok2']);
+    expect(r.sim.writes(ADDRESS).map((b) => b[0])).toEqual([0, 2]);
+  });
+
+  it('fails a write in flight when the link drops before it lands', () => {
+    const r = connectRig(rig(20));
+    const outcome: string[] = [];
+    r.sim.writeCharacteristic(r.connection!.handle, handleOf(r, BRIDGE_DATA), new Uint8Array([1]), () => outcome.push('ok'), () => outcome.push('error'));
+    r.clock.advance(5);
+    r.sim.dropLink(ADDRESS);
+    r.clock.advance(50);
+    expect(outcome).toEqual(['error']);
+    expect(r.events).toEqual(['connected', 'disconnected']);
+  });
+
+  it.each([
+    ['never', undefined, []],
+    ['after 70000 ms', 70000, ['connected']],
+  ])('a hung connect calls back %s', (_label, completeAfterMs, events) => {
+    const r = rig();
+    r.sim.hangNextConnect(ADDRESS, completeAfterMs);
+    r.sim.connect({ address: ADDRESS }, () => r.events.push('connected'), () => r.events.push('disconnected'), (e) => r.events.push(`error:${String(e)}`));
+    r.clock.advance(69999);
+    expect(r.events).toEqual([]);
+    r.clock.advance(100000);
+    expect(r.events).toEqual(events);
+  });
+
+  it('answers an injected "device already connected"', () => {
+    const r = rig();
+    r.sim.alreadyConnectedNextConnect(ADDRESS);
+    r.sim.connect({ address: ADDRESS }, () => r.events.push('connected'), () => {}, (e) => r.events.push(String(e)));
+    r.clock.advance(1000);
+    expect(r.events).toEqual(['device already connected']);
+  });
+
+  it('merges notifies that arrive within the notification latency when chunking is on', () => {
+    const r = connectRig(rig());
+    subscribe(r);
+    r.sim.setChunking(() => 40);
+    r.peripheral.notify(new Uint8Array(20).fill(1));
+    r.peripheral.notify(new Uint8Array(20).fill(2));
+    r.clock.advance(10);
+    expect(r.data.map((c) => c.length)).toEqual([40]);
+  });
+
+  it('damages the next chunk and puts stray bytes into the stream', () => {
+    const r = connectRig(rig());
+    subscribe(r);
+    r.sim.damageNextNotification(ADDRESS, (c) => c.map((b, i) => (i === 3 ? 0xff : b)));
+    r.peripheral.notify(new Uint8Array([1, 2, 3, 4]));
+    r.clock.advance(10);
+    r.sim.injectNotification(ADDRESS, [9, 9]);
+    r.clock.advance(10);
+    expect(r.data).toEqual([[1, 2, 3, 0xff], [9, 9]]);
+  });
+
+  it('drops what the device sends while nobody listens', () => {
+    const r = connectRig(rig());
+    r.peripheral.notify(new Uint8Array([1]));
+    subscribe(r);
+    r.clock.advance(10);
+    expect(r.data).toEqual([]);
+  });
+
+  it('stops advertising a connected device and fails the next scan on request', () => {
+    const r = connectRig(rig());
+    const seen: string[] = [];
+    r.sim.startScan([], (d) => seen.push(d.address), () => {});
+    r.clock.advance(2000);
+    expect(seen).toEqual([]);
+    r.sim.stopScan();
+    r.sim.failNextScan(10);
+    const errors: unknown[] = [];
+    r.sim.startScan([], () => {}, (e) => errors.push(e));
+    r.clock.advance(10);
+    expect(errors).toEqual([10]);
+  });
+
+  it('reads the signal strength of a connected device', () => {
+    const r = connectRig(rig());
+    let rssi = 0;
+    r.sim.readRssi({ address: ADDRESS }, (v) => (rssi = v), () => {});
+    r.clock.advance(1);
+    expect(rssi).toBe(-61);
+  });
+});
