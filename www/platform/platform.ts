@@ -14,6 +14,9 @@ import { createCredentialStore } from './credential-store';
 import { createDeviceInfo } from './device-info';
 import { createPushToken } from './push-token';
 import { createNetwork } from './network';
+import { createDialogs } from './dialogs';
+import { createVibration } from './vibration';
+import { createTouch } from './touch';
 const ZavoPlatform = {
   bleCentral,
   hybridShell: createHybridShell(),
@@ -28,6 +31,9 @@ const ZavoPlatform = {
   deviceInfo: createDeviceInfo(),
   pushToken: createPushToken(),
   network: createNetwork(),
+  dialogs: createDialogs(),
+  vibration: createVibration(),
+  touch: createTouch(),
 };
 
 export type ZavoPlatformApi = typeof ZavoPlatform;
