@@ -1,0 +1,184 @@
+// The dialog manager over the shell's dialog pane: one dialog at a time, each
+// moving in and out by classes, with "show" and "hide" events on arrival and exit.
+import type { DovoEvent, DovoSet, DovoStatic } from '../dovo/types';
+import type { Env } from './env';
+import { longestTransition } from './view-stack';
+
+/** Wait between showing (or hiding) a dialog and starting its move. */
+const MOVE_DELAY_MS = 50;
+/** The styles' move: 500 ms after a 50 ms delay. */
+const DEFAULT_MOVE_MS = 550;
+/** Extra wait before a move whose transition end never came is completed anyway. */
+const END_MARGIN_MS = 250;
+
+export type DialogCallback = (dialog: DovoSet) => void;
+
+export interface DialogOptions {
+  initialize?: DialogCallback;
+  onshow?: DialogCallback;
+  onhide?: DialogCallback;
+}
+
+export interface ShowDialogOptions {
+  position?: string;
+  lightenDialog?: boolean;
+}
+
+export interface DialogManager {
+  register(name: string, selector: string | Element | DovoSet, options?: DialogOptions): void;
+  showDialog(name: string, options?: ShowDialogOptions): void;
+  hideCurrentDialog(callback?: DialogCallback): void;
+  isDialogShowing(): boolean;
+  /** The name of the dialog most recently shown. */
+  getCurrentDialog(): string | undefined;
+}
+
+type Phase = 'hidden' | 'arriving' | 'shown' | 'leaving';
+
+interface Entry {
+  dialog: DovoSet;
+  initialize: DialogCallback;
+  onshow: DialogCallback;
+  onhide: DialogCallback;
+  phase: Phase;
+  endTimer?: ReturnType<typeof setTimeout>;
+}
+
+declare module '../dovo/types' {
+  interface DovoSet {
+    dialogmanager(): DialogManager;
+  }
+}
+
+const noop: DialogCallback = () => {};
+
+export function installDialogs($: DovoStatic, env: Env): void {
+  $.extension('dialogmanager', function (this: DovoSet): DialogManager {
+    const pane = this;
+    const registry = new Map<string, Entry>();
+    let current: Entry | null = null;
+    let currentName: string | undefined;
+    let positionClass = '';
+    let lightenClass = '';
+    const body = () => $(document.body);
+
+    const safely = (what: string, fn: DialogCallback, dialog: DovoSet) => {
+      try {
+        fn(dialog);
+      } catch (e) {
+        console.error(`Dialog ${what} failed`, e);
+      }
+    };
+
+    function once(entry: Entry, type: string, fn: () => void): void {
+      const listener = () => {
+        entry.dialog.un(type, listener);
+        fn();
+      };
+      entry.dialog.on(type, listener);
+    }
+
+    // End of the dialog's own move: arrived with "in", gone without it.
+    function endOfMove(entry: Entry): void {
+      if (entry.endTimer === undefined) return;
+      clearTimeout(entry.endTimer);
+      entry.endTimer = undefined;
+      if (entry.dialog.hasClass('in')) {
+        entry.dialog.addClass('ready');
+        entry.dialog.dispatch('show');
+      } else entry.dialog.dispatch('hide');
+    }
+
+    // Without a transition end (no transition, reduced motion, an interrupted move)
+    // the move completes anyway, so the app never stays "dialog showing".
+    function awaitMove(entry: Entry): void {
+      const el = entry.dialog.get(0)!;
+      let ms: number | null = null;
+      try {
+        const cs = getComputedStyle(el);
+        ms = longestTransition(cs.transitionDuration, cs.transitionDelay);
+      } catch {
+        ms = null;
+      }
+      if (entry.endTimer !== undefined) clearTimeout(entry.endTimer);
+      const wait = (ms === null ? DEFAULT_MOVE_MS : ms) + END_MARGIN_MS;
+      entry.endTimer = globalThis.setTimeout(() => endOfMove(entry), env.property('transition') == null ? 0 : wait);
+    }
+
+    return {
+      register(name, selector, options = {}) {
+        const el = $(selector as any).get(0);
+        if (!el || !el.parentNode) return;
+        el.parentNode.removeChild(el);
+        const dialog = $(el).addClass('hidden').addClass('dialog');
+        pane.append(el);
+        const entry: Entry = {
+          dialog,
+          initialize: options.initialize ?? noop,
+          onshow: options.onshow ?? noop,
+          onhide: options.onhide ?? noop,
+          phase: 'hidden',
+        };
+        registry.set(name, entry);
+        env.property('transition');
+        dialog.on(env.property('transitionend') || 'transitionend', (event: DovoEvent) => {
+          if (event.target === el) endOfMove(entry);
+        });
+        safely('initialize', entry.initialize, dialog);
+      },
+
+      showDialog(name, options = {}) {
+        const entry = registry.get(name);
+        if (!entry) throw new Error('Dialog not registered');
+        if (current) {
+          console.log('Dialog already showing');
+          return;
+        }
+        currentName = name;
+        positionClass = options.position || '';
+        lightenClass = options.lightenDialog === true ? 'lighten' : '';
+        body().addClass('dialog-showing').addClass(positionClass).addClass(lightenClass);
+        pane.addClass('showing');
+        current = entry;
+        entry.phase = 'arriving';
+        entry.dialog.removeClass('hidden');
+        once(entry, 'show', () => {
+          entry.phase = 'shown';
+          safely('onshow', entry.onshow, entry.dialog);
+        });
+        globalThis.setTimeout(() => {
+          entry.dialog.addClass('in');
+          awaitMove(entry);
+        }, MOVE_DELAY_MS);
+      },
+
+      hideCurrentDialog(callback) {
+        const entry = current;
+        if (!entry) return;
+        if (!entry.dialog.hasClass('ready') || entry.phase !== 'shown') {
+          console.log('Dialog not ready, not closing.');
+          return;
+        }
+        entry.phase = 'leaving';
+        once(entry, 'hide', () => {
+          body().removeClass('dialog-showing').removeClass(positionClass).removeClass(lightenClass);
+          entry.dialog.removeClass('ready');
+          pane.removeClass('showing');
+          entry.dialog.addClass('hidden');
+          entry.phase = 'hidden';
+          // No longer current before the callbacks, so they can show the next dialog.
+          current = null;
+          if (callback) safely('hide callback', callback, entry.dialog);
+          safely('onhide', entry.onhide, entry.dialog);
+        });
+        globalThis.setTimeout(() => {
+          entry.dialog.removeClass('in');
+          awaitMove(entry);
+        }, MOVE_DELAY_MS);
+      },
+
+      isDialogShowing: () => current !== null,
+      getCurrentDialog: () => currentName,
+    };
+  });
+}
