@@ -3,10 +3,12 @@
 import { installConstants, type BleConstantsPart } from './ble-api/constants';
 import { installServices, type BleServicesPart } from './ble-api/services';
 import { installUtil, type BleUtilPart } from './ble-api/util';
+import { installScanner, type BleScannerPart } from './ble-api/scanner';
+import { installDevice, type BleDevicePart } from './ble-api/device';
 
-export interface BleApiObject extends BleUtilPart, BleConstantsPart, BleServicesPart {}
+export interface BleApiObject extends BleUtilPart, BleConstantsPart, BleServicesPart, BleScannerPart, BleDevicePart {}
 
-const units: ((target: object) => void)[] = [installConstants, installUtil, installServices];
+const units: ((target: object) => void)[] = [installConstants, installUtil, installServices, installScanner, installDevice];
 
 export function createBleApi(): BleApiObject {
   const api = {};
