@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CHANGE_FAILED_TEXT,
+  CHANGED_TEXT,
+  createChangePasswordFlow,
+  INVALID_FORM_TEXT,
+  modeOf,
+  passwordAccepted,
+  RESET_FAILED_TEXT,
+  RESET_TEXT,
+} from './change-password-logic';
+
+describe('mode of the change-password screen', () => {
+  it.each([
+    [{ userRequested: true }, 'user-requested'],
+    [{ userRequested: 'true' }, 'temporary'],
+    [{}, 'temporary'],
+    [undefined, 'temporary'],
+    [null, 'temporary'],
+  ])('%j → %s', (data, mode) => expect(modeOf(data)).toBe(mode));
+});
+
+describe('new-password rule', () => {
+  it.each([
+    ['abcdefg1', false], // no capital
+    ['Abcdefg1', true],
+    ['ABCDEFG1', false], // no lowercase letter
+    ['Abcdef1', false], // seven characters
+    ['Abcdefgh', false], // no digit
+    ['Zz9zzzzzzzzz', true],
+  ])('%s → %s', (value, ok) => expect(passwordAccepted(value)).toBe(ok));
+});
+
+function deps(over: { change?: Promise<{ data?: unknown }>; reset?: Promise<unknown>; valid?: boolean } = {}) {
+  const calls: string[] = [];
+  const d = {
+    auth: {
+      changePassword: vi.fn((o: string, n: string) => (calls.push(`change:${o}>${n}`), over.change ?? Promise.resolve({ data: '' }))),
+      resetPassword: vi.fn((n: string) => (calls.push(`reset:${n}`), over.reset ?? Promise.resolve({ data: '' }))),
+    },
+    rememberPassword: vi.fn(async (p: string) => void calls.push('remember:' + p)),
+    notify: { error: vi.fn((t: string) => void calls.push('error:' + t)), success: vi.fn((t: string) => void calls.push('success:' + t)) },
+    validate: () => over.valid ?? true,
+    pop: vi.fn(() => void calls.push('pop')),
+    showLogin: vi.fn(() => void calls.push('login')),
+  };
+  return { d, calls };
+}
+
+describe('changing the password', () => {
+  const model = { oldPassword: 'Old1pass', password: 'New1pass', passwordAgain: 'New1pass' };
+  it.each<[string, Parameters<typeof deps>[0], 'user-requested' | 'temporary', string[]]>([
+    ['an invalid form sends nothing', { valid: false }, 'user-requested', ['error:' + INVALID_FORM_TEXT]],
+    ['user-requested, reply without message', {}, 'user-requested', ['change:Old1pass>New1pass', 'remember:New1pass', 'pop', 'success:' + CHANGED_TEXT]],
+    ['user-requested, reply with message', { change: Promise.resolve({ data: { message: 'Done!' } }) }, 'user-requested', ['change:Old1pass>New1pass', 'remember:New1pass', 'pop', 'success:Done!']],
+    ['user-requested failure with server text', { change: Promise.reject({ type: 'error', code: 400, content: { errorDescription: 'Old password is wrong' } }) }, 'user-requested', ['change:Old1pass>New1pass', 'error:Old password is wrong']],
+    ['user-requested failure without text', { change: Promise.reject({ type: 'timeout' }) }, 'user-requested', ['change:Old1pass>New1pass', 'error:' + CHANGE_FAILED_TEXT]],
+    ['temporary: remembered before the sign-in screen shows', {}, 'temporary', ['reset:New1pass', 'remember:New1pass', 'login', 'success:' + RESET_TEXT]],
+    ['temporary failure', { reset: Promise.reject({ type: 'error', code: 500 }) }, 'temporary', ['reset:New1pass', 'error:' + RESET_FAILED_TEXT]],
+  ])('%s', async (_name, over, mode, expected) => {
+    const { d, calls } = deps(over);
+    await createChangePasswordFlow(d).change(mode, model);
+    expect(calls).toEqual(expected);
+  });
+});
