@@ -62,6 +62,7 @@ export function createDovo(): DovoStatic {
     if (what == null) return { nodes: [] };
     if (typeof what === 'string') {
       const text = what.trim();
+      if (text === '') return { nodes: [], selector: what };
       if (text.charAt(0) === '<') {
         return { nodes: getFragments(text).filter((n) => n.nodeType === 1) as Element[] };
       }
