@@ -74,7 +74,8 @@ export function findSharedModules(metafile) {
   const owners = new Map();
   for (const [out, info] of Object.entries(metafile.outputs)) {
     for (const input of Object.keys(info.inputs)) {
-      if (input.includes('node_modules')) continue;
+      // A define's value is a constant that esbuild injects as a virtual module; no state.
+      if (input.includes('node_modules') || input.startsWith('<define:')) continue;
       if (!owners.has(input)) owners.set(input, []);
       owners.get(input).push(out);
     }

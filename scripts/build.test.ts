@@ -10,6 +10,7 @@ describe('bundle ownership', () => {
   it.each([
     ['each module in one script', { 'a.js': ['www/a.ts', 'www/a/x.ts'], 'b.js': ['www/b.ts'] }, []],
     ['a core module copied into a page', { 'a.js': ['www/a.ts', 'www/a/x.ts'], 'p.js': ['www/p.ts', 'www/a/x.ts'] }, [['www/a/x.ts', ['a.js', 'p.js']]]],
+    ['the build-settings constant may be read by several scripts', { 'a.js': ['<define:__ZAVO_SETTINGS__>', 'www/a.ts'], 'b.js': ['<define:__ZAVO_SETTINGS__>'] }, []],
     ['shared npm code is not ours to police', { 'a.js': ['node_modules/t/i.js'], 'b.js': ['node_modules/t/i.js'] }, []],
   ])('%s', (_name, outputs, expected) => {
     const metafile = { outputs: Object.fromEntries(Object.entries(outputs).map(([o, ins]) => [o, { inputs: Object.fromEntries(ins.map((i) => [i, {}])) }])) };
