@@ -161,7 +161,8 @@ export interface DovoSet {
 
   // core
   find(selector: string): DovoSet;
-  get<T extends DovoNode = HTMLElement>(position: number): T | undefined;
+  /** Typed as an element, the usual case; a set over the document or window gives that object. */
+  get(position: number): HTMLElement | undefined;
   count(): number;
   forEach(callback: (node: HTMLElement, position: number) => void): void;
   filter(callback: (node: HTMLElement, position: number) => boolean): HTMLElement[];
