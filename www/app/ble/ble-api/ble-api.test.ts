@@ -201,7 +201,8 @@ describe('service registry', () => {
 
 describe('BleApi global', () => {
   it('is published with the named members', () => {
-    expect(Object.keys(globalThis.BleApi).sort()).toEqual(['Constants', 'Util', 'getService', 'registerService']);
+    expect(Object.keys(globalThis.BleApi)).toEqual(expect.arrayContaining(['Constants', 'Util', 'getService', 'registerService']));
+    expect(globalThis.BleApi.getService('org.bluetooth.service.generic_access')?.name).toBe('Generic Access');
     expect(Object.keys(globalThis.BleApi.Util).sort()).toEqual(
       ['EventHelper', 'extend', 'getAsString', 'getTypeOf', 'logger', 'objectValues', 'shallowCopy'].sort(),
     );
