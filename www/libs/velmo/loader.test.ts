@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DovoStatic, XhrOptions } from '../dovo/types';
+import type { Application } from './application';
+import { isExecutableScript, pageAddress, resolveInsideApp } from './loader';
+import { freshVelmo } from './testing';
+
+let $: DovoStatic;
+let app: Application;
+let requests: XhrOptions[];
+let trace: string[];
+
+// Page scripts do not run in this test window: the test registers the route as the
+// page's external script would, and checks where and when the inline code is put.
+const PAGE = `
+  <article id="loginView" class="view"><p>Sign in</p>
+    <script type="text/template" id="rowTemplate"><li>{item.name}</li></script>
+  </article>
+  <script src="login.js"></script>
+  <script>/* inline one */</script>
+  <script type="text/javascript">/* inline two */</script>`;
+
+function inlineCode(): string[] {
+  return Array.from(document.querySelectorAll('#vp script:not([src]):not([type])')).map((s) => s.textContent ?? '');
+}
+
+function registerLogin(): void {
+  app.addRoute('/login', { id: 'loginView', factory: () => ({ initialize: () => trace.push(`initialize inline=${JSON.stringify(inlineCode())}`) }) });
+}
+
+function setUp(routes = [{ path: '/login', viewPath: 'modules/login/login' }]): void {
+  document.body.innerHTML = '<div id="vp"></div>';
+  $ = freshVelmo();
+  requests = [];
+  $.xhr = (o: XhrOptions) => void requests.push(o);
+  app = $.Application();
+  app.initialize({ viewPort: $('#vp'), loadFromPath: false, enableHashChange: false, transitionProperty: null, routes });
+  trace = [];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('loading a view page', () => {
+  it('fetches "<viewPath>.html", inserts the page, runs inline scripts after the external one, then shows the route', () => {
+    setUp();
+    app.showView('/login', { user: 'x' });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ url: 'http://localhost:3000/modules/login/login.html', method: 'GET', dataType: 'html' });
+
+    requests[0].success!(PAGE, {} as XMLHttpRequest);
+    const container = document.querySelector('#vp > div.remote')!;
+    expect(container.getAttribute('data-view-template')).toBe('modules/login/login.html');
+    expect(container.querySelector('#loginView')).not.toBeNull();
+    // The template stays in the markup; the runnable scripts were taken out.
+    expect(container.querySelector('script[type="text/template"]#rowTemplate')).not.toBeNull();
+    const scripts = Array.from(container.querySelectorAll('script:not([type])')) as HTMLScriptElement[];
+    expect(scripts.map((s) => s.src)).toEqual(['http://localhost:3000/modules/login/login.js']);
+    expect(scripts[0].async).toBe(true);
+    expect(inlineCode()).toEqual([]);
+    expect(app.getCurrentRoute()).toBeNull();
+
+    registerLogin();
+    scripts[0].dispatchEvent(new Event('load'));
+    expect(trace).toEqual(['initialize inline=["/* inline one */\\n/* inline two */"]']);
+    expect(app.getCurrentRoute()!.path).toBe('/login');
+  });
+
+  it('inserts a page asked for again while it loads only once, and fetches a loaded page never again', () => {
+    setUp();
+    app.showView('/login');
+    app.showView('/login');
+    expect(requests).toHaveLength(1);
+    registerLogin();
+    requests[0].success!(PAGE.replace('<script src="login.js"></script>', ''), {} as XMLHttpRequest);
+    expect(document.querySelectorAll('#vp > .remote')).toHaveLength(1);
+    expect(document.querySelectorAll('#loginView')).toHaveLength(1);
+    expect(trace).toEqual(['initialize inline=["/* inline one */\\n/* inline two */"]']);
+    expect(app.getCurrentRoute()!.path).toBe('/login');
+    app.showView('/login');
+    expect(requests).toHaveLength(1);
+  });
+
+  it('fetches again after a failed fetch, showing nothing in between', () => {
+    setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.showView('/login');
+    requests[0].error!(404, {} as XMLHttpRequest);
+    expect(document.querySelectorAll('#vp > .remote')).toHaveLength(0);
+    expect(error).toHaveBeenCalled();
+    app.showView('/login');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('logs an unrecognized route when the page registers none', () => {
+    setUp([{ path: '/other', viewPath: 'modules/other' }]);
+    const log = vi.spyOn(console, 'log');
+    app.showView('/other');
+    requests[0].success!('<article id="otherView" class="view"></article>', {} as XMLHttpRequest);
+    expect(log).toHaveBeenCalledWith('Unrecognized route: /other');
+    expect(app.getCurrentRoute()).toBeNull();
+  });
+
+  it.each(['http://evil.example/page', '//evil.example/page', '/etc/page', 'javascript:alert(1)//', 'modules\\..\\..\\x'])(
+    'refuses the address %s outside the app without fetching',
+    (viewPath) => {
+      setUp([{ path: '/x', viewPath }]);
+      expect(() => app.showView('/x')).toThrow(/View page outside the app/);
+      expect(requests).toHaveLength(0);
+    },
+  );
+
+  it('does not load a page script from outside the app', () => {
+    setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.showView('/login');
+    registerLogin();
+    requests[0].success!(PAGE.replace('login.js', 'https://cdn.example/x.js'), {} as XMLHttpRequest);
+    expect(document.querySelector('script[src*="cdn.example"]')).toBeNull();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('outside the app'));
+    expect(trace).toHaveLength(1);
+  });
+});
+
+describe('loader helpers', () => {
+  it.each([
+    ['modules/login/login', 'modules/login/login.html'],
+    ['modules/legal/terms.html', 'modules/legal/terms.html'],
+  ])('pageAddress(%s) is %s', (viewPath, address) => expect(pageAddress(viewPath)).toBe(address));
+
+  it.each([
+    [null, true],
+    ['', true],
+    ['text/javascript', true],
+    ['application/javascript', true],
+    ['TEXT/JavaScript; charset=utf-8', true],
+    ['text/template', false],
+    ['module', false],
+    ['application/json', false],
+  ])('a script of type %s runs: %s', (type, runs) => expect(isExecutableScript(type)).toBe(runs));
+
+  it.each([
+    ['a.html', 'http://h/app/index.html', undefined, 'http://h/app/a.html'],
+    ['x.js', 'http://h/app/index.html', 'http://h/app/modules/p/p.html', 'http://h/app/modules/p/x.js'],
+    ['../../x.js', 'http://h/app/index.html', 'http://h/app/modules/p/p.html', 'http://h/app/x.js'],
+    ['../../../x.js', 'http://h/app/index.html', 'http://h/app/modules/p/p.html', null],
+    ['a.html', 'file:///android_asset/www/index.html', undefined, 'file:///android_asset/www/a.html'],
+  ])('resolveInsideApp(%s) from %s', (address, base, relativeTo, expected) => expect(resolveInsideApp(address, base, relativeTo)).toBe(expected));
+});
