@@ -75,6 +75,9 @@ export function installRequests($: DovoStatic, options: RequestOptions = {}): vo
       },
       callerOptions,
     );
+    // A caller's record may name a callback without giving one.
+    if (typeof o.success !== 'function') o.success = () => {};
+    if (typeof o.error !== 'function') o.error = () => {};
     const url = o.url;
     const req = createRequest();
     let finished = false;
