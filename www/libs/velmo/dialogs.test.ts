@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DovoSet } from '../dovo/types';
+import type { DialogManager } from './dialogs';
+import { freshVelmo } from './testing';
+
+let dm: DialogManager;
+let trace: string[];
+const $ = freshVelmo();
+$.Env.property('transition', 'transition');
+$.Env.property('transitionend', 'transitionend');
+
+const el = (id: string) => document.getElementById(id)!;
+
+function transitionEnd(target: Element): void {
+  const e = new Event('transitionend', { bubbles: true });
+  Object.defineProperty(e, 'propertyName', { value: 'transform' });
+  target.dispatchEvent(e);
+}
+
+function state(): string {
+  return `body=[${document.body.className}] pane=[${el('pane').className}] first=[${el('first').className}] showing=${dm.isDialogShowing()} current=${dm.getCurrentDialog()}`;
+}
+
+const cb = (name: string) => (d: DovoSet) => void trace.push(`${name} ${d.get(0)!.id} showing=${dm.isDialogShowing()}`);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.spyOn(console, 'log').mockImplementation((m) => void trace.push(`log ${m}`));
+  document.body.className = '';
+  document.body.innerHTML = `<div class="view"><section id="first"><button id="btn">ok</button></section><section id="second"></section></div><div id="pane" class="dialog-pane"></div>`;
+  trace = [];
+  dm = $('#pane').dialogmanager();
+  dm.register('first', '#first', { initialize: cb('initialize'), onshow: cb('onshow'), onhide: cb('onhide') });
+  dm.register('second', '#second', { onshow: cb('onshow') });
+  el('first').addEventListener('show', () => trace.push('event show'));
+  el('first').addEventListener('hide', () => trace.push('event hide'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Shows a dialog and lets it arrive. */
+function arrive(name: string, options?: Parameters<DialogManager['showDialog']>[1]): void {
+  dm.showDialog(name, options);
+  vi.advanceTimersByTime(50);
+  transitionEnd(el(name));
+}
+
+describe('registering', () => {
+  it('moves the dialog into the pane, hidden, and initializes it', () => {
+    expect(el('first').parentElement!.id).toBe('pane');
+    expect(el('first').className).toBe('hidden dialog');
+    expect(trace).toEqual(['initialize first showing=false']);
+  });
+
+  it('skips an element that has no parent, so it cannot be shown', () => {
+    const loose = document.createElement('section');
+    dm.register('loose', loose);
+    expect(() => dm.showDialog('loose')).toThrow('Dialog not registered');
+    expect(() => dm.showDialog('never')).toThrow('Dialog not registered');
+    expect(document.body.className).toBe('');
+  });
+});
+
+describe('a dialog cycle', () => {
+  it('moves through arriving, shown, leaving and hidden', () => {
+    trace.length = 0;
+    dm.showDialog('first', { position: 'bottom-to-top', lightenDialog: true });
+    trace.push(`t0 ${state()}`);
+    vi.advanceTimersByTime(50);
+    trace.push(`t50 ${state()}`);
+    transitionEnd(el('first'));
+    trace.push(`arrived ${state()}`);
+    dm.hideCurrentDialog(cb('callback'));
+    vi.advanceTimersByTime(50);
+    trace.push(`leaving ${state()}`);
+    transitionEnd(el('first'));
+    trace.push(`gone ${state()}`);
+    expect(trace).toEqual([
+      't0 body=[dialog-showing bottom-to-top lighten] pane=[dialog-pane showing] first=[dialog] showing=true current=first',
+      't50 body=[dialog-showing bottom-to-top lighten] pane=[dialog-pane showing] first=[dialog in] showing=true current=first',
+      'event show',
+      'onshow first showing=true',
+      'arrived body=[dialog-showing bottom-to-top lighten] pane=[dialog-pane showing] first=[dialog in ready] showing=true current=first',
+      'leaving body=[dialog-showing bottom-to-top lighten] pane=[dialog-pane showing] first=[dialog ready] showing=true current=first',
+      'event hide',
+      'callback first showing=false',
+      'onhide first showing=false',
+      'gone body=[] pane=[dialog-pane] first=[dialog hidden] showing=false current=first',
+    ]);
+  });
+
+  it('lets the hide callback show the next dialog', () => {
+    arrive('first');
+    dm.hideCurrentDialog(() => dm.showDialog('second', { position: 'bottom-to-top' }));
+    vi.advanceTimersByTime(50);
+    transitionEnd(el('first'));
+    expect(dm.getCurrentDialog()).toBe('second');
+    expect(document.body.className).toBe('dialog-showing bottom-to-top');
+    vi.advanceTimersByTime(50);
+    transitionEnd(el('second'));
+    expect(trace).toContain('onshow second showing=true');
+    expect(el('second').className).toBe('dialog in ready');
+  });
+
+  it('refuses a second dialog while one is shown and keeps the first one state', () => {
+    arrive('first', { lightenDialog: true });
+    const before = state();
+    dm.showDialog('second', { position: 'bottom-to-top' });
+    expect(state()).toBe(before);
+    expect(trace).toContain('log Dialog already showing');
+    expect(el('second').classList.contains('hidden')).toBe(true);
+  });
+
+  it('does not close a dialog that has not arrived, and never calls that callback', () => {
+    dm.showDialog('first');
+    vi.advanceTimersByTime(50);
+    const callback = vi.fn();
+    dm.hideCurrentDialog(callback);
+    vi.advanceTimersByTime(10);
+    transitionEnd(el('first'));
+    vi.advanceTimersByTime(2000);
+    expect(trace).toContain('log Dialog not ready, not closing.');
+    expect(callback).not.toHaveBeenCalled();
+    expect(dm.isDialogShowing()).toBe(true);
+    expect(el('first').className).toBe('dialog in ready');
+  });
+
+  it('ignores the transitions of elements inside the dialog', () => {
+    dm.showDialog('first');
+    vi.advanceTimersByTime(50);
+    transitionEnd(el('btn'));
+    expect(trace).not.toContain('event show');
+    expect(el('first').classList.contains('ready')).toBe(false);
+  });
+
+  it('hideCurrentDialog without a current dialog does nothing', () => {
+    const callback = vi.fn();
+    dm.hideCurrentDialog(callback);
+    vi.advanceTimersByTime(2000);
+    expect(callback).not.toHaveBeenCalled();
+    expect(state()).toBe('body=[] pane=[dialog-pane] first=[hidden dialog] showing=false current=undefined');
+  });
+
+  it('arrives and leaves without a transitionend after the move time and a margin', () => {
+    dm.showDialog('first');
+    vi.advanceTimersByTime(50 + 550);
+    expect(el('first').classList.contains('ready')).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(el('first').className).toBe('dialog in ready');
+    expect(trace).toContain('onshow first showing=true');
+    const callback = vi.fn();
+    dm.hideCurrentDialog(callback);
+    vi.advanceTimersByTime(50 + 1100);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(dm.isDialogShowing()).toBe(false);
+    // A late transitionend after that changes nothing.
+    transitionEnd(el('first'));
+    expect(trace.filter((t) => t === 'event hide')).toHaveLength(1);
+  });
+});
