@@ -8,7 +8,7 @@ export const EVENT_PORT = 8484;
  * whatever port the server names, then "/api" and any path of the server URL.
  * Throws on a server URL that does not parse.
  */
-export function eventBaseUrl(serverUrl: string): string {
+export function eventBaseUrl(serverUrl: string, port: number = EVENT_PORT): string {
   let url: URL;
   try {
     url = new URL(serverUrl);
@@ -18,7 +18,7 @@ export function eventBaseUrl(serverUrl: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Not a server URL: ' + serverUrl);
   const path = url.pathname.replace(/\/+$/, '');
   // hostname keeps the brackets of an IPv6 address; user info of the URL is dropped.
-  return `${url.protocol}//${url.hostname}:${EVENT_PORT}/api${path}`;
+  return `${url.protocol}//${url.hostname}:${port}/api${path}`;
 }
 
 /** The value of an HTTP basic "Authorization" header (UTF-8 before base64). */

@@ -29,7 +29,7 @@ export interface ServicesHost {
   FCMToken?: string;
 }
 
-export function registerServices(host: ServicesHost, settings: { eventUser: string; eventPassword: string }, now: () => number = Date.now): void {
+export function registerServices(host: ServicesHost, settings: { eventUser: string; eventPassword: string; eventPort?: number }, now: () => number = Date.now): void {
   const zavo = host.Zavo;
   zavo.defineService('common', (api: ApiClient) => createCommonService(api));
   zavo.defineService('player', (api: ApiClient) => createPlayerService(api, now));
@@ -47,6 +47,7 @@ export function registerServices(host: ServicesHost, settings: { eventUser: stri
       makeClient: (options) => host.$.Api(options),
       eventUser: settings.eventUser,
       eventPassword: settings.eventPassword,
+      eventPort: settings.eventPort,
       isOnline: () => host.ZavoPlatform.network.isOnline(),
       pushToken: () => host.FCMToken || WEB_TOKEN,
       now,

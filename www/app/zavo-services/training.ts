@@ -15,6 +15,8 @@ export interface TrainingEnv {
   /** The push-message token of the last sign-in. */
   pushToken(): string;
   now(): number;
+  /** The event endpoint's port; the servers use 8484. */
+  eventPort?: number;
 }
 
 export interface TrainingService {
@@ -47,7 +49,7 @@ export function createTrainingService(api: ApiClient, env: TrainingEnv): Trainin
   let eventBase: string | null = null;
   let eventBaseError: Error | null = null;
   try {
-    eventBase = eventBaseUrl(env.serverUrl);
+    eventBase = eventBaseUrl(env.serverUrl, env.eventPort);
   } catch (e) {
     eventBaseError = e as Error;
   }
