@@ -43,6 +43,8 @@ declare module '../libs/dovo/types' {
 
 export const NO_TEMPLATE_ERROR = 'repeat: no template: mark an element under the list with data-template or pass the template option';
 
+const NESTED_MARK = 'repeat-nested-template:';
+
 function nextFrame(fn: () => void): void {
   if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => fn());
   else globalThis.setTimeout(fn, 16);
@@ -61,10 +63,18 @@ export function installRepeat($: DovoStatic): void {
     // Templates escape every value, so an item cannot be its own markup: a list
     // without a template is a page fault, reported at once.
     let template: TemplateHandle;
+    // Nested templates are kept out of this template's filling (which would wipe their
+    // tokens) and put back, marked, into every rendered item for a nested repeater.
+    const nested: Element[] = [];
     const marked = root ? Array.from(root.querySelectorAll('[data-template]')) : [];
     if (marked.length) {
       const chosen = marked[0];
       chosen.removeAttribute('data-template');
+      for (const inner of Array.from(chosen.querySelectorAll('[data-template]'))) {
+        if (inner.parentElement?.closest('[data-template]')) continue;
+        inner.replaceWith(document.createComment(NESTED_MARK + nested.length));
+        nested.push(inner);
+      }
       template = $.template(chosen.outerHTML);
       for (const el of marked) el.remove();
     } else if (opts.template && typeof opts.template.process === 'function') template = opts.template;
@@ -79,10 +89,21 @@ export function installRepeat($: DovoStatic): void {
     function renderEntry(entry: RepeatEntry, position: number): HTMLElement {
       const el = $(template.process({ $index: position, item: entry.data })).get(0) as HTMLElement | undefined;
       if (!el) throw new Error('repeat: the template gave no element');
+      if (nested.length) restoreNested(el);
       el.setAttribute('id', entry.key);
       elements.set(entry, el);
       if (render) render($(el), position, entry.data);
       return el;
+    }
+
+    function restoreNested(el: HTMLElement): void {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_COMMENT);
+      const marks: Comment[] = [];
+      while (walker.nextNode()) marks.push(walker.currentNode as Comment);
+      for (const mark of marks) {
+        const at = mark.data.startsWith(NESTED_MARK) ? Number(mark.data.slice(NESTED_MARK.length)) : NaN;
+        if (nested[at]) mark.replaceWith(nested[at].cloneNode(true));
+      }
     }
 
     const asList = (items: unknown): unknown[] => (Array.isArray(items) ? items : [items]);
