@@ -27,7 +27,7 @@ describe('filling', () => {
     ['no tokens', { any: 1 }, 'no tokens'],
     ['{a.b.c}', { a: { b: null } }, ''],
     ['{missing}', {}, ''],
-    ['{name}', { first: 'A', name() { return this.first + '!'; } }, 'A!'],
+    ['{name}', { first: 'A', name(this: { first: string }): string { return this.first + '!'; } }, 'A!'],
   ])('%s with %j gives %s', (text, record, expected) => expect(compileTemplate(text).process(record)).toBe(expected));
 
   it('returns the template text with its tokens without a record', () => {
