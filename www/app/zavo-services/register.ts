@@ -4,6 +4,7 @@ import type { ZavoGlobal } from '../zavo/zavo';
 import type { NetworkPort } from '../../platform/network';
 import { createCommonService, createPlayerService, createRegistrationService, type CommonService, type PlayerService, type RegistrationService } from './data-services';
 import { createTrainingService, type TrainingService } from './training';
+import type { FeedrixService } from '../ble/feedrix/service';
 
 declare module '../zavo/zavo' {
   interface ZavoServices {
@@ -11,6 +12,7 @@ declare module '../zavo/zavo' {
     player: PlayerService;
     'social-sharing': SocialSharingService;
     registration: RegistrationService;
+    feedrix: FeedrixService;
     training: TrainingService;
   }
 }
@@ -25,7 +27,7 @@ export interface ServicesHost {
   Zavo: ZavoGlobal;
   $: { Api: ApiFactory };
   ZavoPlatform: { network: NetworkPort };
-  FeedrixServiceFactory?: (api: ApiClient) => unknown;
+  FeedrixServiceFactory?: (api: ApiClient) => FeedrixService;
   FCMToken?: string;
 }
 
