@@ -90,7 +90,6 @@ describe('bearer token checks', () => {
     ['POST', '/provisionalPlayersList', []],
     ['PUT', '/authentication/passwordReset', { password: 'Newpass2026' }],
     ['PUT', '/authentication/changePassword', { oldPassword: 'Player2026', newPassword: 'Newpass2026' }],
-    ['POST', '/logout?deviceToken=web_token'],
   ];
 
   it.each(guarded(0).map(([m, p]) => [m, p]))('%s %s refuses a missing or unknown token with 403', async (method, target) => {
@@ -102,7 +101,6 @@ describe('bearer token checks', () => {
   });
 
   it('accepts a live token on each of them (no 403)', async () => {
-    // Sign-out last: it ends the session.
     for (const [method, target, body] of guarded(playerId)) {
       if (target.startsWith('/authentication/')) continue;
       const r = await call(s, method, target, { token, body });
@@ -118,6 +116,9 @@ describe('bearer token checks', () => {
     const b = await signIn(s, 'trainer');
     expect((await call(s, 'POST', '/logout?deviceToken=web_token', { token: b.token })).status).toBe(200);
     expect((await call(s, 'GET', '/categories', { token: b.token })).status).toBe(403);
+    // Signing out again, or with no session at all, is not a session time-out.
+    expect((await call(s, 'POST', '/logout?deviceToken=web_token', { token: b.token })).status).toBe(200);
+    expect((await call(s, 'POST', '/logout?deviceToken=web_token')).status).toBe(200);
   });
 
   it('takes the picture token from the "authorization" query', async () => {

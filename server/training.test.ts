@@ -224,6 +224,24 @@ describe('players made during a training', () => {
     expect(s.store.users.size).toBe(users);
   });
 
+  it('turns a provisional account into the registered one of the same address, keeping its trainings', async () => {
+    const made = await call(s, 'POST', '/provisionalPlayers', { token, body: { firstName: 'Pia', lastName: 'Late', emailAddress: 'pia.late@example.com' } });
+    const coach = userByName(s, 'coachkim');
+    const pia = s.store.users.get(made.json.id)!;
+    const startTime = Date.UTC(2025, 2, 3, 10);
+    const stats = demoTrainingStats({ startTime, startedBy: coach, trainer: coach, teams: [{ teamName: 'GREEN', players: [pia] }], exercise: s.store.categories[0].exercises[0], categoryId: 1, categoryName: 'Passing', goalBalls: [] });
+    expect((await postEvent(s, stats)).status).toBe(200);
+    const body = { firstName: 'Pia', lastName: 'Late', dob: Date.UTC(1999, 0, 1), country: 'Germany', zip: '10115', emailAddress: 'pia.late@example.com', username: 'pia_late', password: 'Piapass2026', agreeTerms: true };
+    const reg = await call(s, 'POST', '/registration', { body });
+    expect(reg.status).toBe(200);
+    expect(reg.json.id).toBe(made.json.id);
+    const signedIn = await call(s, 'POST', '/authentication', { body: { username: 'pia_late', password: 'Piapass2026' } });
+    expect(signedIn.status).toBe(200);
+    const day = await call(s, 'GET', `/trainingResult?trainingDate=${startTime}`, { token: signedIn.json.authToken });
+    expect(day.json.map((t: any) => t.startTime)).toEqual([startTime]);
+    expect(day.json[0].allowToReject).toBe(true);
+  });
+
   const refused: [string, unknown][] = [
     ['not a list', { id: -1 }],
     ['a positive id', [{ id: 5, emailAddress: 'a@example.com' }]],

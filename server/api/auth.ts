@@ -119,15 +119,17 @@ export function authRoutes(sessionTtlMs: number = SESSION_TTL_MS): Route[] {
       },
     },
     {
+      // Signing out needs no live session: an expired one answers the same, so that
+      // leaving the app never reads as a session time-out.
       method: 'POST',
       pattern: '/logout',
-      auth: true,
+      auth: false,
       handler(ctx) {
-        const user = me(ctx);
         const token = bearer(ctx);
+        const user = token ? ctx.store.sessionUser(token) : null;
         if (token) ctx.store.closeSession(token);
         const deviceToken = text(ctx.query.deviceToken);
-        if (deviceToken) ctx.store.deviceTokens.get(user.id)?.delete(deviceToken);
+        if (user && deviceToken) ctx.store.deviceTokens.get(user.id)?.delete(deviceToken);
         return { body: { message: 'Signed out' } };
       },
     },

@@ -1,6 +1,6 @@
 // New accounts, the checks the registration form makes as it is filled in, parent
 // verification mail, and the location look-ups.
-import type { LocationRecord, Store } from '../store';
+import { hashPassword, type LocationRecord, type Store, type UserRecord } from '../store';
 import { ageAt, bodyRecord, EMAIL_PATTERN, fail, NAME_PATTERN, PASSWORD_PATTERN, text, USERNAME_PATTERN, type RequestContext, type Route } from './context';
 import { PASSWORD_RULE_TEXT } from './auth';
 
@@ -53,27 +53,30 @@ function register(ctx: RequestContext, asTrainer: boolean) {
   const timeZoneOffset = b.timeZoneOffset === undefined ? 0 : Number(b.timeZoneOffset);
   if (!Number.isFinite(timeZoneOffset) || Math.abs(timeZoneOffset) > MAX_OFFSET_MS) fail(400, 'timeZoneOffset must be an offset in milliseconds');
 
-  const user = ctx.store.addUser(
-    {
-      firstName: firstName.trim(),
-      lastName: lastName.trim(),
-      username,
-      emailAddress,
-      dob,
-      timeZoneOffset,
-      country,
-      state: place.state || null,
-      zip: zip.toUpperCase(),
-      streetAddress: text(b.streetAddress),
-      city: text(b.city) || place.city,
-      imageUrl: '',
-      subscribeToUpdates: b.subscribeToUpdates === true || b.subscribeToUpdates === 'true',
-      agreeTerms: true,
-      trainerPrivileges: asTrainer,
-      role: asTrainer ? { name: 'TRAINER', description: 'Trainer' } : { name: 'PLAYER', description: 'Player' },
-    },
-    password,
-  );
+  const fields = {
+    firstName: firstName.trim(),
+    lastName: lastName.trim(),
+    username,
+    emailAddress,
+    dob,
+    timeZoneOffset,
+    country,
+    state: place.state || null,
+    zip: zip.toUpperCase(),
+    streetAddress: text(b.streetAddress),
+    city: text(b.city) || place.city,
+    imageUrl: '',
+    subscribeToUpdates: b.subscribeToUpdates === true || b.subscribeToUpdates === 'true',
+    agreeTerms: true,
+    trainerPrivileges: asTrainer,
+    role: asTrainer ? { name: 'TRAINER', description: 'Trainer' } : { name: 'PLAYER', description: 'Player' },
+  } satisfies Partial<UserRecord>;
+  // A player first met in someone's training keeps the id that the training names.
+  const provisional = ctx.store.findByEmail(emailAddress).find((u) => u.provisional);
+  let user: UserRecord;
+  if (provisional) {
+    user = Object.assign(provisional, fields, { provisional: false, password: hashPassword(password), temporaryPassword: null });
+  } else user = ctx.store.addUser(fields, password);
   ctx.store.sendMail(emailAddress, 'Welcome to ZAVO', `Your user name is ${username}.`);
   return { body: ctx.store.profile(user) };
 }

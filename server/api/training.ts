@@ -260,9 +260,10 @@ export function trainingRoutes(): Route[] {
         const p = bodyRecord(ctx);
         checkNewPlayer(p);
         const matches = ctx.store.findByEmail(text(p.emailAddress));
-        if (matches.length === 1) return { body: ctx.store.playerCard(matches[0]) };
-        if (matches.length > 1) fail(409, 'More than one account uses this email address. Please search for the player instead.');
-        return { body: ctx.store.playerCard(newProvisionalUser(ctx, p)) };
+        const registered = matches.filter((u) => !u.provisional);
+        if (registered.length > 1) fail(409, 'More than one account uses this email address. Please search for the player instead.');
+        const account = registered[0] ?? matches[0] ?? newProvisionalUser(ctx, p);
+        return { body: ctx.store.playerCard(account) };
       },
     },
     {
