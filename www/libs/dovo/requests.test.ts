@@ -157,7 +157,8 @@ describe('sending', () => {
 
   it.each([
     ['defaults', {}, ['GET', '/u', true], null, 0, ''],
-    ['credentials, time-out and response type', { method: 'PUT', async: false, username: 'u', password: 'p', timeout: 5000, responseType: 'arraybuffer' as const, data: 'body' }, ['PUT', '/u', false, 'u', 'p'], 'body', 5000, 'arraybuffer'],
+    ['credentials, time-out and response type', { method: 'PUT', username: 'u', password: 'p', timeout: 5000, responseType: 'arraybuffer' as const, data: 'body' }, ['PUT', '/u', true, 'u', 'p'], 'body', 5000, 'arraybuffer'],
+    ['a synchronous request gets neither time-out nor response type', { async: false, timeout: 5000, responseType: 'arraybuffer' as const }, ['GET', '/u', false], null, 0, ''],
     ['a password without user is not used', { password: 'p' }, ['GET', '/u', true], null, 0, ''],
   ] as Array<[string, XhrOptions, unknown[], unknown, number, string]>)('opens with %s', (_n, options, opened, body, timeout, responseType) => {
     const r = send(options);

@@ -125,8 +125,11 @@ export function installRequests($: DovoStatic, options: RequestOptions = {}): vo
       else req.open(o.method, url, o.async);
       if (o.data !== null && o.data !== undefined) req.setRequestHeader('Accept', ACCEPT[o.dataType] ?? ACCEPT_OTHER);
       for (const name of Object.keys(o.headers)) req.setRequestHeader(name, o.headers[name]);
-      if (o.timeout) req.timeout = o.timeout;
-      if (o.responseType) req.responseType = o.responseType;
+      // Web views refuse both on synchronous requests.
+      if (o.async !== false) {
+        if (o.timeout) req.timeout = o.timeout;
+        if (o.responseType) req.responseType = o.responseType;
+      }
       req.send(o.data ?? null);
     } catch (e) {
       // A bad address or a synchronous network failure: still one report and one end.
