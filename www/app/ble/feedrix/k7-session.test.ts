@@ -1,0 +1,273 @@
+import { describe, expect, it } from 'vitest';
+import type { ListenerRecord } from '../ble-api/event-helper';
+import { SESSION_CLOSED, replacedText, type SessionEvent } from './k7-session';
+import { makeRig, outcome, ScriptedDevice, wire } from './test-rig';
+
+const K7 = 'C0:00:00:00:00:01';
+const STATUS_ANSWER = '01 00 01 00 60 01 3A 01 3A';
+
+function trainerRig(timeout?: number) {
+  const rig = makeRig();
+  const device = new ScriptedDevice();
+  const record = rig.addDevice(K7, 'K7-000001', device);
+  const session = rig.service.newK7Session(record, timeout);
+  const events: ListenerRecord[] = [];
+  for (const e of ['connecting', 'connect', 'disconnect', 'connectiontimeout', 'notification', 'response', 'error', 'destroy'] as SessionEvent[])
+    session.on(e, (r) => events.push(r));
+  return { ...rig, device, record, session, events, ids: () => events.map((r) => r.id) };
+}
+
+async function connected(timeout?: number) {
+  const r = trainerRig(timeout);
+  const c = outcome(r.session.connect());
+  await r.run(200);
+  expect(c.done).toBe(true);
+  return r;
+}
+
+describe('K7Session', () => {
+  describe('listeners', () => {
+    it('keeps the first listener of an event; a later one gets nothing and is never called', async () => {
+      const rig = makeRig();
+      const record = rig.addDevice(K7, 'K7-1');
+      const session = rig.service.newK7Session(record);
+      const calls: string[] = [];
+      const first = session.on('disconnect', () => calls.push('first'));
+      const second = session.on('disconnect', () => calls.push('second'));
+      expect(first).toBeDefined();
+      expect(second).toBeUndefined();
+      session.connect();
+      await rig.run(200);
+      rig.central.dropLink(K7);
+      expect(calls).toEqual(['first']);
+      first!.dispose();
+      first!.dispose();
+      expect(session.on('disconnect', () => calls.push('third'))).toBeDefined();
+      session.connect();
+      await rig.run(200);
+      rig.central.dropLink(K7);
+      expect(calls).toEqual(['first', 'third']);
+    });
+  });
+
+  describe('connecting', () => {
+    it('raises "connect" and reads answers after connecting', async () => {
+      const r = await connected();
+      expect(r.ids()).toEqual(['connect']);
+      expect(r.session.isConnected()).toBe(true);
+      expect(r.record.connectionState).toBe(2);
+    });
+
+    it.each([
+      [undefined, 60000],
+      [30000, 30000],
+      [10000, 10000],
+    ])('with time-out %s a connect that never answers times out after %i ms and is destroyed', async (timeout, ms) => {
+      const r = trainerRig(timeout);
+      r.central.hangNextConnect(K7);
+      const c = outcome(r.session.connect());
+      await r.run(ms - 1, 100);
+      expect(r.ids()).toEqual([]);
+      await r.run(1);
+      expect(r.events.filter((e) => e.id === 'connectiontimeout')).toEqual([{ id: 'connectiontimeout', data: `Connection timed out after ${ms}ms` }]);
+      expect(r.ids()).toContain('destroy');
+      expect(r.service.getCurrentDeviceSession(K7)).toBeUndefined();
+      expect(r.service.getCurrentDevice(K7)).toBeUndefined();
+      expect(c.done).toBe(false);
+    });
+
+    it('closes a connection that completes after the time-out', async () => {
+      const r = trainerRig(10000);
+      r.central.hangNextConnect(K7, 15000);
+      r.session.connect();
+      await r.run(20000, 100);
+      expect(r.central.isConnected(K7)).toBe(false);
+      expect(r.record.connectionState).toBe(0);
+    });
+
+    it('destroy clears the connection timer', async () => {
+      const r = trainerRig();
+      r.central.hangNextConnect(K7);
+      r.session.connect();
+      await r.run(10);
+      r.session.destroy();
+      expect(r.clock.pending).toBe(0);
+    });
+
+    it('rejects with the platform code and clears the timer when the connect fails', async () => {
+      const r = trainerRig();
+      r.central.failNextConnect(K7, 133);
+      const c = outcome(r.session.connect());
+      await r.run(200);
+      expect(c.error).toBe(133);
+      expect(r.ids()).toEqual(['disconnect']);
+      await r.run(70000, 1000);
+      expect(r.ids()).not.toContain('connectiontimeout');
+      expect(r.service.getCurrentDeviceSession(K7)).toBe(r.session);
+    });
+  });
+
+  describe('sending', () => {
+    it('connects first when not connected, then writes and resolves with the parsed answer', async () => {
+      const r = trainerRig();
+      r.device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : undefined);
+      const status = outcome(r.session.getK7Status());
+      await r.run(300);
+      expect(r.device.commands()).toEqual(['01 00 01 00 00 00 00 00 00']);
+      expect(status.value).toMatchObject({ battery: { value: 96, level: 'normal' }, temperature: { dcmDriver: 31.4 } });
+      expect(r.ids()).toEqual(['connect', 'response']);
+    });
+
+    it.each([
+      ['up', '03 00 01 90 00 4B 32 01 68'],
+      ['down', '03 00 01 90 00 00 32 01 68'],
+      ['sideways', '03 00 01 90 00 00 32 01 68'],
+    ])('nodK7(%s) sends %s', async (direction, values) => {
+      const r = await connected();
+      r.session.nodK7(direction);
+      await r.run(100);
+      expect(r.device.commands()).toEqual([values]);
+    });
+
+    it.each([
+      ['calibrateK7', '03 00 01 F3 00 00 00 00 00', (s: ReturnType<typeof trainerRig>['session']) => s.calibrateK7()],
+      ['getK7Firmware', '01 00 02 00 00 00 00 00 00', (s: ReturnType<typeof trainerRig>['session']) => s.getK7Firmware()],
+      ['getK7SerialNumber', '05 00 01 01 00 00 00 00 00', (s: ReturnType<typeof trainerRig>['session']) => s.getK7SerialNumber()],
+      ['getTargetGeneralStatus', '01 04 01 00 00 00 00 00 00', (s: ReturnType<typeof trainerRig>['session']) => s.getTargetGeneralStatus({ machineId: 4 })],
+      ['commandLedsOnOff', '03 02 31 FF FF FF 00 00 00', (s: ReturnType<typeof trainerRig>['session']) => s.commandLedsOnOff({ machineId: 2, sideSelector: '3', color: 'GREEN', ledsOn: 'FULL' })],
+    ])('%s writes %s', async (_name, values, call) => {
+      const r = await connected();
+      call(r.session).catch(() => {});
+      await r.run(100);
+      expect(r.device.commands()).toEqual([values]);
+    });
+
+    it('resolves a message without answer 30 ms after its write is acknowledged', async () => {
+      const r = await connected();
+      const start = r.clock.now();
+      let doneAt = 0;
+      r.session.commandLedsOnOff({ machineId: 1, sideSelector: '3', color: 'RED', ledsOn: 'UNLIT' }).then(() => (doneAt = r.clock.now() - start));
+      await r.run(100);
+      expect(doneAt).toBe(2 + 30);
+    });
+
+    it('rejects a request displaced by a newer one with the same descriptor; the answer goes to the newer', async () => {
+      const r = await connected();
+      const first = outcome(r.session.getK7Status());
+      const second = outcome(r.session.getK7Firmware());
+      await r.run(100);
+      r.device.send('RESPONSE', '01 00 02 00 50 00 01 00 07');
+      await r.run(20);
+      expect((first.error as Error).message).toBe(replacedText('01'));
+      expect(second.value).toMatchObject({ firmware: { major: 1, minor: 7 } });
+    });
+
+    it('raises "response" and nothing else for an answer nobody waits for', async () => {
+      const r = await connected();
+      r.device.send('RESPONSE', '05 00 01 01 00 12 34 56 00');
+      await r.run(20);
+      expect(r.ids()).toEqual(['connect', 'response']);
+    });
+
+    it('rejects with the write error and forgets the request, so a late answer settles nothing', async () => {
+      const r = await connected();
+      r.central.failNextWrite(K7, 'GATT error 133');
+      const status = outcome(r.session.getK7Status());
+      await r.run(100);
+      expect(status.error).toBe('GATT error 133');
+      r.device.send('RESPONSE', STATUS_ANSWER);
+      await r.run(20);
+      expect(status.value).toBeUndefined();
+    });
+
+    it('rejects every pending request at destroy, and any send afterwards', async () => {
+      const r = await connected();
+      const status = outcome(r.session.getK7Status());
+      const serial = outcome(r.session.getK7SerialNumber());
+      await r.run(100);
+      r.session.destroy();
+      await r.run(1);
+      expect((status.error as Error).message).toBe(SESSION_CLOSED);
+      expect((serial.error as Error).message).toBe(SESSION_CLOSED);
+      const late = outcome(r.session.getK7Status());
+      await r.run(1000);
+      expect((late.error as Error).message).toBe(SESSION_CLOSED);
+      expect(r.device.commands()).toHaveLength(2);
+    });
+
+    it('rejects a send that waits on a connect which times out, instead of hanging', async () => {
+      const r = trainerRig(10000);
+      r.central.hangNextConnect(K7);
+      const status = outcome(r.session.getK7Status());
+      await r.run(10000, 500);
+      expect((status.error as Error).message).toBe(SESSION_CLOSED);
+    });
+
+    it('shutdownK7 destroys the session once its packet is written, without an answer', async () => {
+      const r = await connected();
+      const shut = outcome(r.session.shutdownK7());
+      await r.run(100);
+      expect(shut.done).toBe(true);
+      expect(shut.error).toBeUndefined();
+      expect(r.device.commands()).toEqual(['01 00 7F 00 00 00 00 00 00']);
+      expect(r.session.isDestroyed()).toBe(true);
+      expect(r.central.isConnected(K7)).toBe(false);
+    });
+  });
+
+  describe('received bytes', () => {
+    it('raises "notification" for STATUS packets and "error" for damaged bytes, and stays up', async () => {
+      const r = await connected();
+      r.central.injectNotification(K7, [1, 2, 3, 4, 5]);
+      r.device.send('STATUS', '84 00 5A 00 01 01 00 00 01');
+      r.device.send('STATUS', '84 00 5A 00 01 01 00 00 02');
+      await r.run(20);
+      expect(r.ids()).toEqual(['connect', 'error', 'notification']);
+      expect((r.events[1].data as { message: string }).message).toBe('Error parsing response/notification packet.');
+      expect(r.session.isConnected()).toBe(true);
+    });
+
+    it('raises "error" for a packet type devices do not send', async () => {
+      const r = await connected();
+      r.central.injectNotification(K7, [0x81, ...wire('STATUS', '00 00 00 00 00 00 00 00 00').slice(1, 19), 0xc1]);
+      await r.run(20);
+      expect(r.events.map((e) => [e.id, (e.data as { message?: string } | undefined)?.message])).toEqual([
+        ['connect', undefined],
+        ['error', 'Invalid packet'],
+      ]);
+    });
+  });
+
+  describe('destroy', () => {
+    it('takes the session and its record off the lists, and a second destroy never removes a newer session', async () => {
+      const rig = makeRig();
+      const record = rig.addDevice(K7, 'K7-1');
+      const old = rig.service.newK7Session(record);
+      old.destroy();
+      expect(rig.service.getCurrentDeviceSession(K7)).toBeUndefined();
+      expect(rig.service.activeDevices()).toEqual([]);
+      const newer = rig.service.newK7Session(record);
+      old.destroy();
+      expect(rig.service.getCurrentDeviceSession(K7)).toBe(newer);
+      expect(rig.service.activeDevices()).toEqual([record]);
+    });
+
+    it('closes the link, raises "destroy" once and removes the listeners', async () => {
+      const r = await connected();
+      r.session.destroy();
+      r.session.destroy();
+      expect(r.ids().filter((id) => id === 'destroy')).toHaveLength(1);
+      expect(r.central.isConnected(K7)).toBe(false);
+      expect(r.session.on('connect', () => {})).toBeDefined();
+    });
+
+    it('destroys every session when the page unloads', async () => {
+      const rig = makeRig();
+      const sessions = ['K7-1', 'Target 1', 'Target 2'].map((name, i) => rig.service.newK7Session(rig.addDevice(`A${i}`, name)));
+      rig.unload();
+      expect(sessions.map((s) => s.isDestroyed())).toEqual([true, true, true]);
+      expect(rig.service.activeDevices()).toEqual([]);
+      expect(rig.unloadCount()).toBe(0);
+    });
+  });
+});
