@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Fault, StandIn } from './stand-in';
 import { basicAuthMatches } from './stand-in';
+import { existsSync, readFileSync } from 'node:fs';
 import { basic, call, EVENT_PASSWORD, EVENT_USER, postEvent, signIn, startTestStandIn } from './test-helpers';
+import { startStandIn } from './stand-in';
 
 /** A timer we fire by hand, so that a delayed answer needs no real waiting. */
 function manualSchedule() {
@@ -185,6 +187,13 @@ describe('CORS, the event endpoint and pages', () => {
     expect((await fetch(`${s.url}/missing.js`)).status).toBe(404);
   });
 
+  it('allows a public page to reach the loopback server when Chromium asks', async () => {
+    const r = await fetch(`${s.eventUrl}/playerTraining`, { method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' } });
+    expect(r.headers.get('access-control-allow-private-network')).toBe('true');
+    const plain = await fetch(`${s.eventUrl}/playerTraining`, { method: 'OPTIONS', headers: { Origin: origin } });
+    expect(plain.headers.get('access-control-allow-private-network')).toBeNull();
+  });
+
   it('compares basic credentials exactly', () => {
     const table: [string | undefined, boolean][] = [
       [basic('u', 'p'), true],
@@ -195,5 +204,22 @@ describe('CORS, the event endpoint and pages', () => {
       [undefined, false],
     ];
     for (const [header, ok] of table) expect(basicAuthMatches(header, 'u', 'p'), String(header)).toBe(ok);
+  });
+});
+
+describe('event credentials from the build settings', () => {
+  it('uses eventUser and eventPassword of settings.json when none are given', async () => {
+    const settings = JSON.parse(readFileSync(join(__dirname, '..', 'settings.json'), 'utf8'));
+    const local = join(__dirname, '..', 'settings.local.json');
+    if (existsSync(local)) Object.assign(settings, JSON.parse(readFileSync(local, 'utf8')));
+    const s = await startStandIn({ port: 0, eventPort: 0 });
+    try {
+      const stats = { trainingStartedBy: 102, startTime: 1767225600000, teams: [], categories: [] };
+      const post = (auth: string) => fetch(`${s.eventUrl}/playerTraining?eventId=a%3A1&eventTimestamp=1&x=null?1767225600000`, { method: 'POST', headers: { Authorization: auth, 'Content-Type': 'application/json' }, body: JSON.stringify(stats) });
+      expect((await post(basic(settings.eventUser, settings.eventPassword))).status).toBe(200);
+      expect((await post(basic(EVENT_USER, EVENT_PASSWORD))).status).toBe(401);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -142,7 +142,10 @@ export function basicAuthMatches(header: string | undefined, user: string, passw
 
 function corsHeaders(req: IncomingMessage, methods: string): Record<string, string> {
   const origin = req.headers.origin;
+  // Chromium asks before a page of a public address may reach a loopback one.
+  const privateNetwork: Record<string, string> = req.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {};
   return {
+    ...privateNetwork,
     // Echo the page's origin: the app runs in a web view on its own origin.
     'Access-Control-Allow-Origin': origin || '*',
     'Access-Control-Allow-Methods': methods,
