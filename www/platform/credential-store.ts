@@ -2,6 +2,7 @@
 // or key store is used when the shell offers one; in a browser each secret is sealed
 // with AES-GCM under a WebCrypto key that is created non-extractable and kept in
 // IndexedDB, so neither the key nor the secret ever sits in readable storage.
+import type { NativeBridge } from './native';
 
 export interface CredentialStorePort {
   /** The secret stored under the name, or null when none is (or it can not be opened). */
@@ -112,11 +113,14 @@ export function createSealedStore(vault: SecretVault, subtle: SubtleCrypto, rand
   };
 }
 
-interface NativeHost {
-  ZavoNative?: { credentials?: CredentialStorePort };
-  indexedDB?: IDBFactory;
-  crypto?: Crypto;
+declare module './native' {
+  interface NativeBridge {
+    /** The platform's key chain or key store. */
+    credentials?: CredentialStorePort;
+  }
 }
+
+type NativeHost = { ZavoNative?: NativeBridge; indexedDB?: IDBFactory; crypto?: Crypto };
 
 /** The port: the shell's native store when present at the call, else the sealed web store. */
 export function createCredentialStore(host: NativeHost = globalThis as NativeHost): CredentialStorePort {

@@ -1,5 +1,6 @@
 // Device information of the hybrid shell: platform name and OS version. A plain
 // browser has none, which the app reads as "not on a phone".
+import type { NativeBridge } from './native';
 
 export interface DeviceInfo {
   /** "Android" or "iOS". */
@@ -12,9 +13,13 @@ export interface DeviceInfoPort {
   get(): DeviceInfo | null;
 }
 
-interface NativeHost {
-  ZavoNative?: { device?: Partial<DeviceInfo> };
+declare module './native' {
+  interface NativeBridge {
+    device?: Partial<DeviceInfo>;
+  }
 }
+
+type NativeHost = { ZavoNative?: NativeBridge };
 
 export function createDeviceInfo(host: NativeHost = globalThis as NativeHost): DeviceInfoPort {
   return {

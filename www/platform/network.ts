@@ -1,15 +1,19 @@
 // The network's on-line flag: the shell's connection state when it reports one,
 // else the web view's navigator.onLine. Unknown counts as on line, so that nothing
 // is held back on a guess.
+import type { NativeBridge } from './native';
 
 export interface NetworkPort {
   isOnline(): boolean;
 }
 
-interface NativeHost {
-  ZavoNative?: { network?: { isOnline(): boolean } };
-  navigator?: { onLine?: boolean };
+declare module './native' {
+  interface NativeBridge {
+    network?: { isOnline(): boolean };
+  }
 }
+
+type NativeHost = { ZavoNative?: NativeBridge; navigator?: { onLine?: boolean } };
 
 export function createNetwork(host: NativeHost = globalThis as NativeHost): NetworkPort {
   return {

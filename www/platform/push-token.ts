@@ -1,5 +1,6 @@
 // Push-message token provider of the hybrid shell. A plain browser has none; the app
 // then signs in with the fixed token "web_token".
+import type { NativeBridge } from './native';
 
 export const WEB_TOKEN = 'web_token';
 
@@ -10,9 +11,13 @@ export interface PushTokenPort {
   getToken(): Promise<string>;
 }
 
-interface NativeHost {
-  ZavoNative?: { pushToken?: { getToken(): Promise<string> } };
+declare module './native' {
+  interface NativeBridge {
+    pushToken?: { getToken(): Promise<string> };
+  }
 }
+
+type NativeHost = { ZavoNative?: NativeBridge };
 
 export function createPushToken(host: NativeHost = globalThis as NativeHost): PushTokenPort {
   return {
