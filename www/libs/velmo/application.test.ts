@@ -359,3 +359,44 @@ describe('page unload', () => {
     expect(destroyed).toEqual(['a', 'c']);
   });
 });
+
+describe('hash routing', () => {
+  it('follows the address: its own changes are ignored, the one below is popped to, others pushed, the top updated', () => {
+    location.hash = '';
+    vi.advanceTimersByTime(5);
+    setUp({ enableHashChange: true, transitionProperty: null });
+    const log = vi.mocked(console.log);
+    app.addRoute('/a', { id: 'aView', factory: () => recorder('a') });
+    app.addRoute('/b/:id', { id: 'bView', factory: () => recorder('b') });
+    app.addRoute('/', { id: 'cView', factory: () => recorder('c') });
+    const flush = () => vi.advanceTimersByTime(500);
+
+    app.showView('/a');
+    expect(location.hash).toBe('#/a');
+    flush();
+    expect(log).toHaveBeenCalledWith('RouteHandler: Ignoring hashchange this time');
+    app.showView('/b/1');
+    flush();
+    expect(app.getCurrentRoute()!.path).toBe('/b/:id');
+
+    trace.length = 0;
+    location.hash = '/b/2';
+    flush();
+    expect(trace.filter((t) => t.includes('.update'))).toEqual(['b.update {"id":"2"}']);
+
+    location.hash = '/a';
+    flush();
+    expect(app.getCurrentRoute()!.path).toBe('/a');
+    expect(trace).toContain('a.activate {} undefined');
+
+    location.hash = '';
+    flush();
+    expect(log).toHaveBeenCalledWith("Warning, no path specified using '/'");
+    expect(app.getCurrentRoute()!.path).toBe('/');
+
+    app.popView();
+    flush();
+    expect(location.hash).toBe('#/a');
+    expect(app.getCurrentRoute()!.path).toBe('/a');
+  });
+});
