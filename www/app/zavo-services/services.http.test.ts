@@ -291,9 +291,24 @@ describe('data services', () => {
 
   it('searchPlayers sends blanks and "&" encoded and fills missing pictures', async () => {
     const { zavo } = await signedIn('trainer');
+    standIn.faults.set('/players', { status: 200, body: [{ id: 1 }, { id: 2, imageUrl: '' }, { id: 3, imageUrl: 'images/avatar_3.svg' }] });
     const result = await zavo.getService('player').searchPlayers('sam & co');
     expect(last('/players').query.q).toBe('sam & co');
-    expect(result.data.every((p: any) => typeof p.imageUrl === 'string' && p.imageUrl.length > 0)).toBe(true);
+    expect(result.data.map((p: any) => p.imageUrl)).toEqual(['images/default-profile.png', 'images/default-profile.png', 'images/avatar_3.svg']);
+  });
+
+  it('getSessionHistory fills missing pictures of the trainer and of team players only', async () => {
+    const { zavo } = await signedIn();
+    const summaries = [
+      { trainer: { id: 1 }, teams: [{ players: [{ id: 2 }, { id: 3, imageUrl: 'images/avatar_1.svg' }] }] },
+      { trainer: { id: 4, imageUrl: 'images/avatar_2.svg' } },
+    ];
+    standIn.faults.set('/trainingResult', { status: 200, body: summaries });
+    const { data } = await zavo.getService('player').getSessionHistory(T0);
+    expect(last('/trainingResult').query.trainingDate).toBe(String(T0));
+    expect(data.map((s: any) => s.trainer.imageUrl)).toEqual(['images/default-profile.png', 'images/avatar_2.svg']);
+    expect(data[0].teams[0].players.map((p: any) => p.imageUrl)).toEqual(['images/default-profile.png', 'images/avatar_1.svg']);
+    expect(data[1].teams).toBeUndefined();
   });
 
   it('updateTerms sends no password while the caller keeps it', async () => {
