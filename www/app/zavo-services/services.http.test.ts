@@ -424,3 +424,30 @@ describe('training service', () => {
     expect(training.getBearerToken()).toMatch(/^Bearer \S+/);
   });
 });
+
+describe('secrets in the log', () => {
+  it('no log line carries the bearer token, the password or the event credentials', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' '))),
+    );
+    try {
+      const { auth, zavo } = setUp();
+      const { username, password } = SEED_ACCOUNTS.trainer;
+      const r = await auth.authenticate(username, password, 'web_token');
+      await auth.authenticate(username, 'wrong-' + password, 'web_token').catch(() => {});
+      standIn.faults.set('/playerTraining', { status: 500 });
+      await zavo.getService('training').sendOfflineStatsList([{ a: 1 }]).catch(() => {});
+      standIn.faults.set('/notifications', { raw: 'not json' });
+      await zavo.getService('common').getAllNotifications('web_token', true).catch(() => {});
+      standIn.faults.set('/logout', { down: true });
+      await auth.clearAuth('web_token');
+      await vi.waitFor(() => expect(sent('/logout').length).toBe(1));
+      const all = lines.join('\n');
+      expect(all).toContain('Defined service'); // the capture works
+      for (const secret of [r.data.authToken, password, EVENT_PASSWORD, Buffer.from(`${EVENT_USER}:${EVENT_PASSWORD}`).toString('base64')]) expect(all).not.toContain(secret);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+});
