@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DeliveryCode } from '../../catalogue';
 import type { StepInput } from './exercise-builder';
 import { hex, protocol, randomInt, seededRandom } from './test-fixture';
 
@@ -193,5 +194,24 @@ describe('builder values and the built exercise', () => {
     expect(built.getStepAt(500)).toEqual({});
     expect(built.getStepAt(-1)).toEqual({});
     expect(built.getStepAt(0)).toEqual({ type: 'header', index: 1, stepCount: 1, repeatCount: 0, totalBallCount: 0 });
+  });
+});
+
+describe('delivery codes from the catalogue', () => {
+  it('takes a delivery code without interval, ball count or randomisation fields, filling the defaults', () => {
+    const codes: DeliveryCode[] = [
+      { id: 4, name: 'DC0004', pan: 2, tilt: 3, speed: 1 },
+      { id: 5, name: 'DC0005', pan: 5, tilt: 2, speed: 4, interval: 3, ballCount: 6, randomizePan: true, randomizePanLevel: 1, created: 1700000000000 },
+    ];
+    const builder = ExerciseBuilder('Server exercise').index(9).stepRepeatCount(1);
+    for (const code of codes) {
+      code.exerciseIndex = 9;
+      builder.addStep(code);
+    }
+    const built = builder.build();
+    expect(built.getStepAt(1)).toMatchObject({ name: 'DC0004', interval: 0, ballCount: 0, randomizeInterval: false, exerciseIndex: 9 });
+    expect(dataOf(built.stepPackets)[0].slice(27)).toBe('01 09 32 10 00 00 00 00 00');
+    expect(dataOf(built.stepPackets)[1].slice(0, 26)).toBe('02 09 25 43 06 00 00 22 00');
+    expect(built.totalBallCount).toBe(6);
   });
 });

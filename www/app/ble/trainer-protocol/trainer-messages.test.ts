@@ -107,6 +107,10 @@ describe('trainer commands on the wire', () => {
     expect(() => make().asPackets()).toThrow(message);
   });
 
+  it.each(['up', 'writ', 5])('SerialNumberControl refuses the direction %o', (direction) => {
+    expect(() => new SerialNumberControl(direction as never)).toThrow(`Invalid direction ${direction}, must be read or write`);
+  });
+
   it.each([1000000, -1, 12.5, '452', NaN])('SerialNumberControl.setData refuses %o', (serial) => {
     expect(() => new SerialNumberControl('write').setData(serial as never)).toThrow('Invalid serial number, must be between 000000-999999 inclusive');
   });

@@ -290,7 +290,10 @@ export function makeTrainerMessages(ble: BleApiObject, util: MsgUtilApi): Traine
     _initialize(this: SerialNumberControlMessage, direction?: string) {
       this.name = 'Serial Number Control';
       this.descriptor = DESCRIPTOR.SERIAL_NUMBER;
-      this.direction = lower(direction) === 'write' ? 'write' : 'read';
+      // A mistyped "write" must not quietly turn into a read that looks like success.
+      if (direction === undefined || direction === null) this.direction = 'read';
+      else if (lower(direction) === 'read' || lower(direction) === 'write') this.direction = lower(direction) as 'read' | 'write';
+      else throw new Error(`Invalid direction ${String(direction)}, must be read or write`);
     },
     getDescriptor(this: SerialNumberControlMessage) {
       return this.descriptor ?? null;
