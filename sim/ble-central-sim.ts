@@ -4,6 +4,8 @@
 // can be injected for every step. Everything is timed on an injected Clock.
 import type { Clock, TimerHandle } from './clock';
 import type { SimPeripheral } from './peripheral';
+import { TargetSim, type TargetSimOptions } from './target-sim';
+import { TrainerSim, type TrainerSimOptions } from './trainer-sim';
 import type { BleCentral, BleConnection, BleErrorCallback, BleServiceInfo, BleSighting } from '../www/platform/ble-central';
 
 // Own copies of the port's constants: the dev build bundles this file apart from the
@@ -564,4 +566,48 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
       sub.onData(chunk);
     }
   }
+}
+
+// ---- the simulated training set: one trainer and four targets behind one central
+
+export interface SimWorldOptions extends Omit<SimCentralOptions, 'clock'> {
+  trainer?: Omit<TrainerSimOptions, 'clock'>;
+  target?: Omit<TargetSimOptions, 'clock'>;
+  targets?: number;
+}
+
+export interface SimWorld {
+  central: SimBleCentral;
+  trainer: TrainerSim;
+  targets: TargetSim[];
+  trainerAddress: string;
+  targetAddresses: string[];
+}
+
+export const SIM_TRAINER_ADDRESS = '5A:56:4F:00:00:01';
+export const SIM_TRAINER_NAME = 'ZAVO K7 000123';
+
+export function simTargetAddress(i: number): string {
+  return `5A:56:4F:00:01:0${i}`;
+}
+
+export function simTargetName(i: number): string {
+  return `ZAVO Target 00010${i}`;
+}
+
+/** The trainer and its targets advertising, with signal strengths a room apart. */
+export function createSimWorld(clock: Clock, options: SimWorldOptions = {}): SimWorld {
+  const central = new SimBleCentral({ clock, ...options });
+  const trainer = new TrainerSim({ clock, serialNumber: '000123', ...options.trainer });
+  central.addDevice({ address: SIM_TRAINER_ADDRESS, name: SIM_TRAINER_NAME, rssi: -52, peripheral: trainer, serialNumber: '000123' });
+  const targets: TargetSim[] = [];
+  const targetAddresses: string[] = [];
+  for (let i = 1; i <= (options.targets ?? 4); i++) {
+    const target = new TargetSim({ clock, ...options.target });
+    const address = simTargetAddress(i);
+    central.addDevice({ address, name: simTargetName(i), rssi: -58 - 6 * i, peripheral: target, targetModule: true, serialNumber: `00010${i}` });
+    targets.push(target);
+    targetAddresses.push(address);
+  }
+  return { central, trainer, targets, trainerAddress: SIM_TRAINER_ADDRESS, targetAddresses };
 }

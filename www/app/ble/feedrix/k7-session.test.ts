@@ -222,9 +222,24 @@ describe('K7Session', () => {
       r.device.send('STATUS', '84 00 5A 00 01 01 00 00 01');
       r.device.send('STATUS', '84 00 5A 00 01 01 00 00 02');
       await r.run(20);
-      expect(r.ids()).toEqual(['connect', 'error', 'notification']);
+      expect(r.ids()).toEqual(['connect', 'error', 'notification', 'notification']);
       expect((r.events[1].data as { message: string }).message).toBe('Error parsing response/notification packet.');
       expect(r.session.isConnected()).toBe(true);
+    });
+
+    it.each([
+      ['stray bytes', [1, 2, 3, 4, 5]],
+      ['stray bytes with an SOF among them', [0x83, 0x30, 0x31]],
+      ['a lone EOF and more strays', [7, 0xc3, 9, 9]],
+    ])('still takes the answer that follows %s, reporting the strays as "error"', async (_label, stray) => {
+      const r = await connected();
+      r.device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : undefined);
+      const status = outcome(r.session.getK7Status());
+      r.central.injectNotification(K7, stray);
+      await r.run(100);
+      expect(status.value).toMatchObject({ battery: { value: 96 } });
+      expect(r.ids()).toContain('error');
+      expect(r.ids().filter((id) => id === 'response')).toHaveLength(1);
     });
 
     it('raises "error" for a packet type devices do not send', async () => {

@@ -14,6 +14,7 @@ import { createTargetExecution, type TargetExecution } from './target-notificati
 export const DEFAULT_CONNECTION_TIMEOUT = 60000;
 export const SEND_DELAY = 30;
 export const SESSION_CLOSED = 'The device session is closed';
+const PARSE_ERROR = 'Error parsing response/notification packet.';
 
 export function timeoutText(ms: number): string {
   return `Connection timed out after ${ms}ms`;
@@ -124,6 +125,25 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
     } catch (e) {
       entry.reject(e);
     }
+  }
+
+  /**
+   * Stray bytes in front of a packet make the queue drop the packet with them. A packet
+   * still sits whole at the end of such a cut; taking it back keeps the answer or the
+   * delivery it carries.
+   */
+  function rescue(record: QueueErrorRecord): void {
+    const bytes = record.data;
+    if (record.message !== PARSE_ERROR || !(bytes instanceof Uint8Array) || bytes.length <= protocol.PACKET_LENGTH) return;
+    let packet;
+    try {
+      packet = protocol.Packet.fromArrayBuffer(bytes.slice(bytes.length - protocol.PACKET_LENGTH));
+    } catch {
+      return;
+    }
+    const event: PacketEvent = { descriptor: packet.getAsString(0, 2), packet };
+    if (packet.type.name === 'STATUS') emit('notification', event);
+    else if (packet.type.name === 'RESPONSE' || packet.type.name === 'COMMAND') onAnswer({ id: 'response', data: event });
   }
 
   function subscribeData(): void {
@@ -281,7 +301,10 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
   device.onConnectionStateChanged(onState);
   queue.onResponse(onAnswer);
   queue.onNotification((r) => emit('notification', r.data));
-  queue.onError((r: ListenerRecord<unknown, QueueErrorRecord>) => emit('error', r.error));
+  queue.onError((r: ListenerRecord<unknown, QueueErrorRecord>) => {
+    emit('error', r.error);
+    if (r.error) rescue(r.error);
+  });
   removeUnload = ctx.onPageUnload(() => session.destroy());
   return session;
 }
