@@ -108,6 +108,29 @@ describe('simulated trainer: exercise control', () => {
     expect(device.run).toMatchObject({ state: 'stopped', ballsDelivered: 3 });
   });
 
+  it('terminate answers 11 and ends the run with USER_TERMINATED; rerun starts the exercise again from its first ball', () => {
+    const { device, link } = trainer();
+    const built = exercise([{ ballCount: 3, interval: 1 }, { ballCount: 2, interval: 1 }], 1, 4);
+    link.askOne(control('download', built), 100);
+    link.askOne(control('run', built), 10);
+    link.clock.advance(4000);
+    expect(device.run?.ballsDelivered).toBe(3);
+    const before = link.notifications.length;
+    expect(link.askOne(control('terminate', built), 100)).toMatchObject({ code: 0x11, message: 'success.terminated' });
+    expect(link.statusReports(before)).toEqual([expect.objectContaining({ status: RUN_STATUS.USER_TERMINATED, balls: 3 })]);
+    const fromRerun = link.notifications.length;
+    expect(link.askOne(control('rerun', built), 10)).toMatchObject({ code: 0x41, message: 'success.running', exerciseIndex: 4, stepCount: 2 });
+    link.clock.runAll();
+    expect(link.statusReports(fromRerun).map((r) => [r.status, r.step, r.balls])).toEqual([
+      [0, 1, 1],
+      [0, 1, 2],
+      [0, 1, 3],
+      [0, 2, 4],
+      [0, 2, 5],
+      [RUN_STATUS.COMPLETED, 2, 5],
+    ]);
+  });
+
   it('reset clears the exercise memory; a run of an index not in memory is refused', () => {
     const { device, link } = trainer();
     const built = exercise([{ ballCount: 1 }]);
