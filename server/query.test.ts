@@ -35,6 +35,14 @@ describe('request targets as the REST client writes them', () => {
     expect(parseTarget('/a?d=1&d=2').all.d).toEqual(['1', '2']);
   });
 
+  it('takes "__proto__" and "constructor" as plain keys', () => {
+    const t = parseTarget('/a?__proto__=x&constructor=y&__proto__=z');
+    expect(t.query.__proto__).toBe('z');
+    expect(t.query.constructor).toBe('y');
+    expect(t.all.__proto__).toEqual(['x', 'z']);
+    expect(Object.getPrototypeOf(parseForm('__proto__=1'))).toBeNull();
+  });
+
   it('refuses broken percent escapes', () => {
     expect(() => parseTarget('/a?q=%E0%A4%A')).toThrow(BadTarget);
   });

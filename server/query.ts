@@ -40,8 +40,9 @@ export function parseTarget(target: string): ParsedTarget {
   if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   if (!path.startsWith('/')) path = '/' + path;
 
-  const query: Record<string, string> = {};
-  const all: Record<string, string[]> = {};
+  // No prototype: a key such as "__proto__" is just a key.
+  const query: Record<string, string> = Object.create(null);
+  const all: Record<string, string[]> = Object.create(null);
   let timestamp: number | null = null;
   for (let piece of rest.split('&')) {
     // "&?<ms>": the time stamp behind a path that ended in "&".
@@ -73,7 +74,7 @@ export function parseTarget(target: string): ParsedTarget {
 
 /** Reads a form-encoded body ("a=1&b.c=x%20y"). */
 export function parseForm(body: string): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = Object.create(null);
   for (const piece of body.split('&')) {
     if (!piece) continue;
     const eq = piece.indexOf('=');

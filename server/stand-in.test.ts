@@ -119,6 +119,8 @@ describe('what the stand-in records', () => {
     expect(r1.json.errorDescription).toBe('No such endpoint');
     const r2 = await call(s, 'DELETE', '/categories');
     expect(r2.status).toBe(405);
+    const r3 = await call(s, 'GET', '/categories?__proto__=1&constructor=2');
+    expect(r3.status).toBe(403);
   });
 });
 
@@ -183,7 +185,7 @@ describe('CORS, the event endpoint and pages', () => {
       expect(await r.text()).toContain('class="subsequent-list"');
     }
     expect(await (await fetch(`${s.url}/ui/EULA`)).text()).toContain('id="dialogPrivacyLink"');
-    expect((await fetch(`${s.url}/ui/Other`)).status).toBe(404);
+    for (const name of ['Other', 'constructor', '__proto__', 'toString']) expect((await fetch(`${s.url}/ui/${name}`)).status, name).toBe(404);
     expect((await fetch(`${s.url}/missing.js`)).status).toBe(404);
   });
 

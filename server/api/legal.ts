@@ -37,7 +37,7 @@ const PAGES: Record<string, { title: string; body: string }> = {
 
 /** The page for "/ui/<name>", or null. */
 export function legalPage(name: string): string | null {
+  if (!Object.hasOwn(PAGES, name)) return null;
   const page = PAGES[name];
-  if (!page) return null;
   return `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>${page.title}</title></head><body>\n${page.body}\n</body></html>\n`;
 }
