@@ -100,7 +100,8 @@ export function createApplication($: DovoStatic, env: Env): Application {
   let hashRouting = false;
   let ignoreNextHashChange = false;
   let loader: Loader | null = null;
-  const endTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+  // Views whose move is under way, with the timer that completes it if no transitionend comes.
+  const awaited = new Map<Element, ReturnType<typeof setTimeout> | undefined>();
   let unloaded = false;
 
   const port = (): DovoSet => {
@@ -151,12 +152,13 @@ export function createApplication($: DovoStatic, env: Env): Application {
     return data;
   }
 
-  // End of a view's move: tidy the classes, then announce it 50 ms later.
+  // End of a view's move: tidy the classes, then announce it 50 ms later. Only a move
+  // that is awaited completes, so a late transitionend cannot announce it twice.
   function completeMove(route: Route, view: HTMLElement): void {
-    const timer = endTimers.get(view);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    endTimers.delete(view);
+    if (!awaited.has(view)) return;
+    const timer = awaited.get(view);
+    if (timer !== undefined) clearTimeout(timer);
+    awaited.delete(view);
     const { kind, arrived } = endOfTransition({ has: (c) => view.classList.contains(c), remove: (c) => view.classList.remove(c) });
     if (arrived) port().removeClass('view-transitioning');
     if (!kind) return;
@@ -168,10 +170,10 @@ export function createApplication($: DovoStatic, env: Env): Application {
 
   /** Waits for the view's transition end, or completes at once when nothing animates. */
   function awaitMove(route: Route, view: HTMLElement, defaultMs: number): void {
-    const old = endTimers.get(view);
+    const old = awaited.get(view);
     if (old !== undefined) clearTimeout(old);
     if (!animates()) {
-      endTimers.set(view, 0 as unknown as ReturnType<typeof setTimeout>);
+      awaited.set(view, undefined);
       completeMove(route, view);
       return;
     }
@@ -184,8 +186,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
     } catch {
       ms = null;
     }
-    const wait = (ms === null || ms <= 0 ? (ms === 0 ? 0 : defaultMs) : ms) + END_MARGIN_MS;
-    endTimers.set(view, later(wait, () => completeMove(route, view)));
+    awaited.set(view, later((ms ?? defaultMs) + END_MARGIN_MS, () => completeMove(route, view)));
   }
 
   function moveOut(route: Route, popping: boolean): void {

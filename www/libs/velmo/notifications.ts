@@ -78,12 +78,21 @@ export function installNotifications($: DovoStatic): void {
       return root ? (Array.from(root.children).filter((c) => c.classList.contains('message')) as HTMLElement[]) : [];
     };
 
+    // Tap listeners of the shown messages, taken off with them so the gesture can tear down.
+    const tapListeners = new Map<HTMLElement, () => void>();
+    const removeMessage = (el: HTMLElement) => {
+      const listener = tapListeners.get(el);
+      if (listener) $(el).un($.EventTypes.tap, listener);
+      tapListeners.delete(el);
+      el.remove();
+    };
+
     function clear(id?: string): void {
       if (id === undefined || id === null) {
         queue = [];
-        for (const el of messageElements()) el.remove();
+        for (const el of messageElements()) removeMessage(el);
       } else {
-        for (const el of messageElements()) if (el.id === id) el.remove();
+        for (const el of messageElements()) if (el.id === id) removeMessage(el);
       }
       if (!messageElements().length) area.addClass('hidden');
     }
@@ -115,7 +124,11 @@ export function installNotifications($: DovoStatic): void {
       globalThis.setTimeout(() => {
         p.classList.add('show');
         if (!message.sticky) globalThis.setTimeout(() => clear(message.id), message.delay);
-        $(p).on($.EventTypes.tap, () => clear(message.id));
+        if (p.isConnected) {
+          const listener = () => clear(message.id);
+          tapListeners.set(p, listener);
+          $(p).on($.EventTypes.tap, listener);
+        }
         globalThis.setTimeout(pump, PUMP_GAP_MS);
       }, SHOW_DELAY_MS);
     }
