@@ -1,5 +1,6 @@
 // The message base type and the small parsing utility that the device messages share.
 import type { BleApiObject } from '../ble-api';
+import { DATA_LENGTH } from './constants';
 import { ZavoPacket } from './packet';
 
 export interface MessageLike {
@@ -75,5 +76,5 @@ export function commandPacket(text: string): ZavoPacket {
 
 /** The whole answer as text, one character per data byte. */
 export function answerText(packet: ZavoPacket): string {
-  return packet.getAsString(0, 18);
+  return packet.getAsString(0, DATA_LENGTH);
 }
