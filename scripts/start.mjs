@@ -21,6 +21,7 @@ const standIn = await startStandIn({
   staticRoot: outDir,
   eventUser: settings.eventUser,
   eventPassword: settings.eventPassword,
+  record: false,
 });
 
 console.log(`ZAVO app: http://localhost:${standIn.port}/index.html`);

@@ -113,6 +113,16 @@ describe('what the stand-in records', () => {
     expect(second).toMatchObject({ path: '/logout', query: { deviceToken: 'a b' }, body: 'a=1&b=x%20y', data: { a: '1', b: 'x y' } });
   });
 
+  it('keeps no records when asked not to', async () => {
+    const quiet = await startTestStandIn({ record: false });
+    try {
+      expect((await call(quiet, 'GET', '/mobile-app/versions')).status).toBe(200);
+      expect(quiet.received).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+  });
+
   it('answers unknown endpoints with 404 and a known path with the wrong method with 405', async () => {
     const r1 = await call(s, 'GET', '/nothing-here');
     expect(r1.status).toBe(404);

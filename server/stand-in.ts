@@ -42,6 +42,8 @@ export interface StandInOptions {
   seed?: boolean;
   /** Lifetime of a sign-in; default 12 hours. */
   sessionTtlMs?: number;
+  /** false: keep no `received` records (a long-running server for trying the app). */
+  record?: boolean;
 }
 
 /**
@@ -300,7 +302,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       body: text ?? '',
       data: undefined,
     };
-    received.push(rec);
+    if (options.record !== false) received.push(rec);
     if (text === null) return send(res, cors, { status: 413, body: { errorDescription: 'The request body is too large' } });
     const fault = findFault(rec.method, rec.path);
     if (fault?.down) {
