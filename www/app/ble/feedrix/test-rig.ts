@@ -2,7 +2,7 @@
 // central and a manual clock, plus a device stand-in that answers with scripted packets.
 import { ManualClock } from '../../../../sim/clock';
 import type { SimPeripheral } from '../../../../sim/peripheral';
-import { SimBleCentral } from '../../../../sim/ble-central-sim';
+import { createSimWorld, SimBleCentral, type SimWorld, type SimWorldOptions } from '../../../../sim/ble-central-sim';
 import { createBleApi } from '../ble-api';
 import { logSink } from '../ble-api/util';
 import type { ScanRecord } from '../ble-api/scanner';
@@ -53,11 +53,14 @@ export class ScriptedDevice implements SimPeripheral {
 export interface RigOptions {
   writeLatencyMs?: number;
   deviceInfo?: PlatformDeviceInfo | null;
+  /** The simulated trainer and targets behind the central, in place of an empty central. */
+  world?: SimWorldOptions;
 }
 
 export function makeRig(options: RigOptions = {}) {
   const clock = new ManualClock(1_700_000_000_000);
-  const central = new SimBleCentral({ clock, writeLatencyMs: options.writeLatencyMs ?? 2 });
+  const world: SimWorld | undefined = options.world ? createSimWorld(clock, { writeLatencyMs: options.writeLatencyMs ?? 2, ...options.world }) : undefined;
+  const central = world?.central ?? new SimBleCentral({ clock, writeLatencyMs: options.writeLatencyMs ?? 2 });
   const ble = createBleApi();
   const protocol = createZavoProtocol(ble);
   const unloads = new Set<() => void>();
@@ -89,7 +92,7 @@ export function makeRig(options: RigOptions = {}) {
     return { address, name, rssi, type: /target/i.test(name) ? 'TARGET' : 'K7' };
   }
 
-  return { clock, central, ble, protocol, ctx, service, run, addDevice, unload: () => [...unloads].forEach((f) => f()), unloadCount: () => unloads.size };
+  return { clock, central, world, ble, protocol, ctx, service, run, addDevice, unload: () => [...unloads].forEach((f) => f()), unloadCount: () => unloads.size };
 }
 
 export async function ticks(): Promise<void> {
