@@ -15,8 +15,8 @@ let trace: string[];
 const PAGE = `
   <article id="loginView" class="view"><p>Sign in</p>
     <script type="text/template" id="rowTemplate"><li>{item.name}</li></script>
+    <script src="login.js"></script>
   </article>
-  <script src="login.js"></script>
   <script>/* inline one */</script>
   <script type="text/javascript">/* inline two */</script>`;
 
@@ -60,6 +60,7 @@ describe('loading a view page', () => {
     expect(container.querySelector('#loginView')).not.toBeNull();
     // The template stays in the markup; the runnable scripts were taken out.
     expect(container.querySelector('script[type="text/template"]#rowTemplate')).not.toBeNull();
+    expect(container.querySelector('#loginView script[src]')).toBeNull();
     const scripts = Array.from(container.querySelectorAll('script:not([type])')) as HTMLScriptElement[];
     expect(scripts.map((s) => s.src)).toEqual(['http://localhost:3000/modules/login/login.js']);
     expect(scripts[0].async).toBe(true);
