@@ -15,14 +15,21 @@ const serverOut = join(root, 'dist', 'tools', 'stand-in.mjs');
 await build({ entryPoints: [join(root, 'server', 'stand-in.ts')], outfile: serverOut, bundle: true, platform: 'node', format: 'esm', logLevel: 'silent' });
 const { startStandIn } = await import(pathToFileURL(serverOut).href);
 
-const standIn = await startStandIn({
-  port: settings.devServerPort,
-  eventPort: settings.eventPort,
-  staticRoot: outDir,
-  eventUser: settings.eventUser,
-  eventPassword: settings.eventPassword,
-  record: false,
-});
+let standIn;
+try {
+  standIn = await startStandIn({
+    port: settings.devServerPort,
+    eventPort: settings.eventPort,
+    staticRoot: outDir,
+    eventUser: settings.eventUser,
+    eventPassword: settings.eventPassword,
+    record: false,
+  });
+} catch (e) {
+  if (e.code !== 'EADDRINUSE') throw e;
+  console.error(`Port ${e.port} is in use: stop what runs there, or set ZAVO_PORT / ZAVO_EVENT_PORT.`);
+  process.exit(1);
+}
 
 console.log(`ZAVO app: http://localhost:${standIn.port}/index.html`);
 console.log(`REST API: http://localhost:${standIn.port}/api, training events: http://localhost:${standIn.eventPort}/api/playerTraining`);
