@@ -213,14 +213,15 @@ export function createApplication($: DovoStatic, env: Env): Application {
     if (!el) throw new Error(`UI for route not found: ${route.path}`);
     const ui = $(el);
     ui.data('path', route.path);
+    const made = route.factory(app, ui) || {};
+    for (const member of LIFECYCLE) if (typeof made[member] !== 'function') (made as any)[member] = () => {};
+    // Listened for once the factory has made the controller, so a failed first showing adds none.
     ui.on(endEventName(), (event: DovoEvent) => {
       if (event.target !== el) return;
       const name = (event as unknown as TransitionEvent).propertyName ?? '';
       if (trackedProperty && !String(name).includes(trackedProperty)) return;
       completeMove(route, el);
     });
-    const made = route.factory(app, ui) || {};
-    for (const member of LIFECYCLE) if (typeof made[member] !== 'function') (made as any)[member] = () => {};
     route.ui = ui;
     route.controller = made as Controller;
     ui.addClass('showing');
