@@ -1,3 +1,4 @@
+import { logSink } from './util';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../sim/clock';
 import type { SimPeripheral } from '../../../../sim/peripheral';
@@ -7,6 +8,8 @@ import { createBleApi } from '../ble-api';
 import { NOT_CONNECTED_MESSAGE, type BleDevice } from './device';
 import type { ScanRecord } from './scanner';
 import type { ListenerRecord } from './event-helper';
+
+logSink.write = () => {};
 
 const ADDRESS = 'AA:00:00:00:00:01';
 const DEVICE_NAME = '00002a00-0000-1000-8000-00805f9b34fb';

@@ -1,8 +1,11 @@
+import { logSink } from './util';
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../../sim/clock';
 import { SimBleCentral, BRIDGE_SERVICE } from '../../../../sim/ble-central-sim';
 import type { BleCentral, BleSighting } from '../../../platform/ble-central';
 import { createScanner, type ScanOptions, type ScanRecord } from './scanner';
+
+logSink.write = () => {};
 
 /** A central whose sightings and failures the test delivers by hand. */
 function scriptedCentral() {
@@ -64,6 +67,22 @@ describe('scanner', () => {
     expect(scanner.getAllDevices()[0]).toBe(record);
     expect(reported[0]).toBe(record);
     expect(record).toMatchObject({ rssi: -40, connectionState: 2, machineId: 3 });
+  });
+
+  it('lists the same record object for a device seen again after a fresh scan or a clear', () => {
+    const { platform, scanner, options } = setUp();
+    scanner.start(options());
+    platform.see({ address: 'K', name: 'K7-1', rssi: -70 });
+    const record = scanner.getAllDevices()[0];
+    record.connectionState = 2;
+    scanner.start(options({ freshScan: true }));
+    platform.see({ address: 'K', name: 'K7-1', rssi: -45 });
+    expect(scanner.getAllDevices()).toEqual([record]);
+    expect(scanner.getAllDevices()[0]).toBe(record);
+    scanner.clear();
+    platform.see({ address: 'K', name: 'K7-1', rssi: -44 });
+    expect(scanner.getAllDevices()[0]).toBe(record);
+    expect(record).toMatchObject({ rssi: -44, connectionState: 2 });
   });
 
   it('neither lists nor reports a sighting the filter rejects', () => {

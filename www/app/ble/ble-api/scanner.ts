@@ -81,6 +81,9 @@ export function createScanner(env: BleEnvironment = {}): Scanner {
   const timers = env.timers ?? browserTimers;
   const log = logger('Scanner');
   let devices: ScanRecord[] = [];
+  // Every record handed out, by address: a device seen again, even after a fresh scan,
+  // stays the same object that the service lists and the screens hold.
+  const seen = new Map<string, ScanRecord>();
   let scanning = false;
   let timer: number | undefined;
   // Sightings of an earlier scan that arrive late are ignored.
@@ -101,16 +104,16 @@ export function createScanner(env: BleEnvironment = {}): Scanner {
   function sighted(options: ScanOptions, sighting: BleSighting): void {
     const record = toScanRecord(sighting);
     if (options.filter && !options.filter(record)) return;
-    const known = devices.find((d) => d.address === record.address);
-    if (!known) {
-      devices.push(record);
-      options.onDevice(record);
-      return;
-    }
+    const listed = devices.find((d) => d.address === record.address);
     // Merged in place: the same object is listed by the service and shown by the screens,
     // with what they put on it (connection state, machine id).
-    Object.assign(known, record);
-    if (options.allowDuplicates) options.onDevice(known);
+    const known = listed ?? seen.get(record.address);
+    const entry = known ? Object.assign(known, record) : record;
+    seen.set(entry.address, entry);
+    if (!listed) {
+      devices.push(entry);
+      options.onDevice(entry);
+    } else if (options.allowDuplicates) options.onDevice(entry);
   }
 
   return {

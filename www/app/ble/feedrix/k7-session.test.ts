@@ -118,6 +118,18 @@ describe('K7Session', () => {
       expect(r.ids()).toEqual(['connect', 'response']);
     });
 
+    it('two sends on a disconnected session share one connect and one data subscription', async () => {
+      const r = trainerRig();
+      r.device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : v.startsWith('05') ? '05 00 01 01 12 34 56 00 00' : undefined);
+      const status = outcome(r.session.getK7Status());
+      const serial = outcome(r.session.getK7SerialNumber());
+      await r.run(300);
+      expect(r.central.connectAttempts(K7)).toBe(1);
+      expect(status.value).toMatchObject({ battery: { value: 96 } });
+      expect(serial.value).toBe('123456');
+      expect(r.ids()).toEqual(['connect', 'response', 'response']);
+    });
+
     it.each([
       ['up', '03 00 01 90 00 4B 32 01 68'],
       ['down', '03 00 01 90 00 00 32 01 68'],

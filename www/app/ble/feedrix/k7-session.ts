@@ -82,6 +82,7 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
   let connectionTimer: number | undefined;
   let destroyed = false;
   let executionHold: Subscription | undefined;
+  let connecting: Promise<unknown> | undefined;
   let removeUnload: (() => void) | undefined;
   // Waits that end with the session, so that nothing hangs on a connect that never answers.
   const aborts = new Set<() => void>();
@@ -214,12 +215,16 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
     type: device.type,
     connect() {
       if (destroyed) return Promise.reject(closed());
+      // Two callers at once share one connect, and so one data subscription.
+      if (connecting) return connecting;
       dataSubscription?.dispose();
       dataSubscription = undefined;
       startTimer();
-      const connecting = device.connect();
-      connecting.then(
+      const attempt = device.connect();
+      connecting = attempt;
+      attempt.then(
         () => {
+          connecting = undefined;
           clearTimer();
           // A connect that completes after the session was given up must not stay open.
           if (destroyed) return device.disconnect();
@@ -229,9 +234,12 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
             log('Subscribing to the bridge data failed', e);
           }
         },
-        () => clearTimer(),
+        () => {
+          connecting = undefined;
+          clearTimer();
+        },
       );
-      return connecting;
+      return attempt;
     },
     send: send as K7Session['send'],
     isConnected: () => device.isConnected(),
