@@ -266,9 +266,10 @@ export function createDevice(record: ScanRecord, registry: RegistryLookup, env: 
         },
         (error) => {
           if (error === DEVICE_ALREADY_CONNECTED) {
-            // Counts as a connection. Without a record of our own, the scan record stands in
-            // for it; the service read then tells whether the platform accepts it.
-            if (!connection) connection = { ...record, handle: (record as { handle?: number }).handle as number } as ConnectionRecord;
+            // Counts as a connection. Without a record of our own (the link was made before
+            // this device object), one by address stands in; the service read then tells
+            // whether the platform accepts it.
+            if (!connection) connection = { address: record.address, name: record.name } as ConnectionRecord;
             setState(STATE_CONNECTED, connection);
             report(STATE_CONNECTED);
             return resolve(connection);

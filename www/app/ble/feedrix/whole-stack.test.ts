@@ -70,6 +70,20 @@ describe('the trainer link against the simulated devices', () => {
     expect(records.every((r) => r.rssi < 0)).toBe(true);
   });
 
+  it('a device seen again by a later fresh scan is the record object the service lists', async () => {
+    const rig = makeRig({ world: {} });
+    const target = (await scan(rig))[1];
+    rig.central.failNextConnect(target.address, 19);
+    const session = rig.service.newK7Session(target);
+    const c = outcome(session.connect());
+    await rig.run(300, 5);
+    expect(c.error).toBe(19);
+    target.machineId = 3;
+    const again = await scan(rig);
+    expect(again[1]).toBe(rig.service.getCurrentDevice(target.address));
+    expect(again[1]).toMatchObject({ connectionState: 0, machineId: 3 });
+  });
+
   it('refuses a second trainer and a fifth target with their texts', async () => {
     const rig = makeRig({ world: { targets: 5 } });
     rig.central.addDevice({ address: 'SECOND-K7', name: 'ZAVO K7 000999', rssi: -70, peripheral: new TrainerSim({ clock: rig.clock }) });
