@@ -145,10 +145,10 @@ describe('BLE central port', () => {
       const fake = (label: string) => ({ connect: () => calls.push(label), stopScan: () => calls.push(label) }) as unknown as BleCentral;
       port.register(fake('registered'));
       port.stopScan();
-      scope.zavoNative = { bleCentral: fake('native') };
+      scope.ZavoNative = { bleCentral: fake('native') };
       port.stopScan();
       port.register(undefined);
-      delete scope.zavoNative;
+      delete scope.ZavoNative;
       port.stopScan();
       expect(calls).toEqual(['registered', 'native']);
       expect(port.isAvailable()).toBe(false);

@@ -73,9 +73,9 @@ export interface BleCentral {
   readRssi(device: { address: string }, onSuccess: (rssi: number) => void, onError: BleErrorCallback): void;
 }
 
-/** Where the hybrid shell's native side puts its central, looked up at each call. */
+/** The hybrid shell's native central sits at ZavoNative.bleCentral; looked up at each call. */
 export function findNativeCentral(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): BleCentral | undefined {
-  const native = scope.zavoNative as { bleCentral?: BleCentral } | undefined;
+  const native = scope.ZavoNative as { bleCentral?: BleCentral } | undefined;
   return native && typeof native.bleCentral?.connect === 'function' ? native.bleCentral : undefined;
 }
 
