@@ -1,0 +1,228 @@
+// Sign-in end to end: the dev build against the stand-in server in headless Chromium,
+// at a phone's size, driven by taps as a user would.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandIn, type StandIn } from '../../server/stand-in';
+import { SEED_ACCOUNTS, SHARED_EMAIL } from '../../server/seed';
+import { buildApp, loadSettings } from '../../scripts/build.mjs';
+import { launchChromium, outputPath, watchErrors } from './harness';
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+let standIn: StandIn;
+let browser: Browser;
+let outDir: string;
+let appUrl: string;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'zavo-signin-'));
+  standIn = await startStandIn({ port: 0, eventPort: 0, staticRoot: outDir });
+  // The dev build's server URL is localhost on the stand-in's port; the page is served from there too.
+  await buildApp({ dev: true, outDir, settings: { ...loadSettings(), devServerPort: standIn.port, eventPort: standIn.eventPort }, quiet: true });
+  appUrl = `http://localhost:${standIn.port}/index.html`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+async function openApp(): Promise<Session> {
+  standIn.faults.clear();
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(appUrl);
+  return { context, page, errors };
+}
+
+const route = (page: Page) => page.evaluate(() => Application.getCurrentRoute()?.path ?? null);
+const message = (page: Page, text: string) => page.locator('#notifications .message', { hasText: text });
+
+async function waitForRoute(page: Page, path: string) {
+  await page.waitForFunction((p) => Application.getCurrentRoute()?.path === p, path, { timeout: 10000 });
+}
+
+/** The form shows once the automatic sign-in has found nothing to sign in with. */
+async function formShown(page: Page) {
+  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  // The slide-up transition of the form.
+  await page.waitForTimeout(450);
+}
+
+async function signIn(page: Page, username: string, password: string) {
+  await formShown(page);
+  await page.locator('#loginForm input[name="username"]').fill(username);
+  await page.locator('#loginForm input[name="password"]').fill(password);
+  await page.locator('#loginButton').tap();
+}
+
+const authRequests = () => standIn.received.filter((r) => r.path === '/authentication' && r.method === 'POST');
+
+describe('sign-in in the browser', () => {
+  it('the seeded user without positions signs in and reaches the welcome screen', async () => {
+    const { context, page, errors } = await openApp();
+    await formShown(page);
+    await page.screenshot({ path: outputPath('signin-screen.png') });
+    const { username, password } = SEED_ACCOUNTS.newPlayer;
+    const before = authRequests().length;
+    await signIn(page, username, password);
+    await waitForRoute(page, '/welcome');
+    await page.locator('#welcomeView.in').waitFor();
+    expect(await page.locator('#welcomeView .terms-block').isVisible()).toBe(true);
+    expect(await page.locator('#welcomeNext').isDisabled()).toBe(true);
+    const sent = authRequests().slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].data).toMatchObject({ username, password, deviceToken: 'web_token', deviceType: 'web' });
+    // The remembered password is never in the plain store.
+    const plain = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(plain).toContain(username);
+    expect(plain).not.toContain(password);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a wrong password shows the server's text and leaves the form ready", async () => {
+    const { context, page } = await openApp();
+    const answer = page.waitForResponse((r) => r.url().includes('/api/authentication'));
+    await signIn(page, SEED_ACCOUNTS.newPlayer.username, 'not-the-password');
+    const reply = await (await answer).json();
+    expect(typeof reply.errorDescription).toBe('string');
+    await message(page, reply.errorDescription).waitFor();
+    expect(await route(page)).toBe('/login');
+    expect(await page.locator('#loginButton.disable').count()).toBe(0);
+    await context.close();
+  });
+
+  it('"Forgot password?" for an address of several accounts shows the second stage, which then sends the user name', async () => {
+    const { context, page } = await openApp();
+    await formShown(page);
+    await page.getByText('Forgot password?').tap();
+    await waitForRoute(page, '/forgot-password');
+    await page.locator('#forgotPasswordView.in').waitFor();
+    expect(await page.locator('#globalActionBar').getByText('Forgot password').isVisible()).toBe(true);
+    await page.locator('#reqPwdForm input[name="email"]').fill(SHARED_EMAIL);
+    await page.locator('#reqPwdForm .first-stage-button').tap();
+    await page.locator('#forgotPasswordView.username-requested').waitFor();
+    expect(await page.locator('#reqPwdForm input[name="email"]').inputValue()).toBe('');
+    expect(await page.getByText('This email address is associated with more than one User Account.').first().isVisible()).toBe(true);
+    expect(await page.locator('#notifications .message').count()).toBe(0);
+    await page.locator('#reqPwdForm input[name="username"]').fill(SEED_ACCOUNTS.twinTwo.username);
+    await page.locator('#reqPwdForm .second-stage-button').tap();
+    await message(page, 'A verification email has been sent to your registered email address').waitFor();
+    await waitForRoute(page, '/login');
+    const typed = standIn.received.filter((r) => r.path === '/requestPassword').at(-1)!;
+    expect(typed.query.requestType).toBe('USERNAME');
+    expect(typed.data).toEqual({ username: SEED_ACCOUNTS.twinTwo.username });
+    await context.close();
+  });
+
+  it('a user with a temporary password sets a new one and is signed in with it', async () => {
+    const { context, page } = await openApp();
+    const { username, password } = SEED_ACCOUNTS.temporary;
+    await signIn(page, username, password);
+    await waitForRoute(page, '/change-password');
+    await page.locator('#changePasswordView.in').waitFor();
+    expect(await page.getByText('You logged in with a temporary password. Please create a new personal password.').isVisible()).toBe(true);
+    expect(await page.locator('#changePasswordView .old-password-block').isVisible()).toBe(false);
+    const fresh = 'Fresh2026x';
+    await page.locator('#changePasswordForm input[name="password"]').fill(fresh);
+    await page.locator('#changePasswordForm input[name="passwordAgain"]').fill('Fresh2026y');
+    await page.locator('#changePasswordButton').tap();
+    await message(page, 'One or more form fields are not valid').waitFor();
+    await page.locator('#changePasswordForm input[name="passwordAgain"]').fill(fresh);
+    const before = authRequests().length;
+    await page.locator('#changePasswordButton').tap();
+    await message(page, 'Password has been reset successfully. Logging you in.').waitFor();
+    // The sign-in screen signs in by itself with the new password.
+    await page.waitForFunction(() => Zavo.currentUser() !== null && (document.querySelector('#loginForm.show') === null), undefined, { timeout: 10000 });
+    await expect.poll(() => authRequests().length, { timeout: 10000 }).toBe(before + 1);
+    expect(authRequests().at(-1)!.data).toMatchObject({ username, password: fresh });
+    const reset = standIn.received.filter((r) => r.path === '/authentication/passwordReset').at(-1)!;
+    expect(reset.data).toEqual({ password: fresh });
+    await context.close();
+  });
+
+  it('a 403 answer shows "Session time out!" and returns to the sign-in screen', async () => {
+    const { context, page } = await openApp();
+    await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
+    await waitForRoute(page, '/welcome');
+    await page.locator('#welcomeView.in').waitFor();
+    standIn.faults.set('/updateProfile*', { status: 403 });
+    await page.locator('#welcomeView .terms-toggle').tap();
+    expect(await page.locator('#welcomeNext').isDisabled()).toBe(false);
+    await page.locator('#welcomeNext').tap();
+    await message(page, 'Session time out!').waitFor();
+    await waitForRoute(page, '/login');
+    const stored = await page.evaluate(() => ({ user: Zavo.currentUser(), name: localStorage.getItem('zavo.login.currentuser') }));
+    expect(stored.user).toBeNull();
+    await context.close();
+  });
+
+  it('after a reload the remembered credentials sign in by themselves; signing out releases the token and forgets them', async () => {
+    const { context, page } = await openApp();
+    const { username, password } = SEED_ACCOUNTS.newPlayer;
+    await signIn(page, username, password);
+    await waitForRoute(page, '/welcome');
+
+    const before = authRequests().length;
+    await page.reload();
+    await waitForRoute(page, '/welcome');
+    expect(authRequests().length).toBe(before + 1);
+    expect(authRequests().at(-1)!.data).toMatchObject({ username, password });
+    expect(await page.locator('#loginForm.show').count()).toBe(0);
+
+    await page.evaluate(() => {
+      Application.Navigation.setItems([...MenuItems.PLAYER, ...MenuItems.COMMON]);
+      Application.Navigation.toggle();
+    });
+    await page.locator('#navContainer .nav.in').waitFor();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: outputPath('signin-drawer.png') });
+    const reloaded = page.waitForEvent('load');
+    await page.locator('#navContainer .nav-item', { hasText: 'SIGN OUT' }).tap();
+    await reloaded;
+    const logout = standIn.received.filter((r) => r.path === '/logout');
+    expect(logout.at(-1)?.query.deviceToken).toBe('web_token');
+    await formShown(page);
+    expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe('');
+    expect(authRequests().length).toBe(before + 1);
+    await context.close();
+  });
+
+  it('the back button closes the open drawer first and leaves the screen in place', async () => {
+    const { context, page } = await openApp();
+    await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
+    await waitForRoute(page, '/welcome');
+    await page.locator('#welcomeView.in').waitFor();
+    await page.evaluate(() => {
+      Application.Navigation.setItems([...MenuItems.PLAYER, ...MenuItems.COMMON]);
+      Application.Navigation.toggle();
+    });
+    await page.locator('#navContainer .nav.in').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.querySelector('#navContainer')!.classList.contains('show'))).toBe(false);
+    expect(await route(page)).toBe('/welcome');
+    // With the drawer closed the same key reaches the screen, which asks before leaving the app.
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => asked).toEqual(['Do you want to exit?']);
+    expect(await route(page)).toBe('/welcome');
+    await context.close();
+  });
+});
