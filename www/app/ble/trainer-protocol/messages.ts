@@ -78,3 +78,8 @@ export function commandPacket(text: string): ZavoPacket {
 export function answerText(packet: ZavoPacket): string {
   return packet.getAsString(0, DATA_LENGTH);
 }
+
+/** The table's own entry only: a key such as "constructor" must not find an inherited member. */
+export function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}

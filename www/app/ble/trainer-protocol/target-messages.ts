@@ -1,7 +1,7 @@
 // The three target messages, their typed options and the parsed target status.
 import type { BleApiObject } from '../ble-api';
 import { DESCRIPTOR } from './constants';
-import { answerText, commandPacket, Message, type MsgUtilApi } from './messages';
+import { answerText, commandPacket, Message, type MsgUtilApi, ownEntry } from './messages';
 import { PacketUtil, type ZavoPacket } from './packet';
 
 export type TargetColor = 'GREEN' | 'RED' | 'YELLOW' | 'BLUE';
@@ -107,13 +107,13 @@ export function hexDigit(name: string, value: unknown): string {
 }
 
 export function colorCode(value: unknown): string {
-  const code = typeof value === 'string' ? COLOR_CODES[value as TargetColor] : undefined;
+  const code = typeof value === 'string' ? ownEntry(COLOR_CODES, value) : undefined;
   if (!code) throw new Error(`Invalid color ${String(value)}, must be one of ${Object.keys(COLOR_CODES).join(', ')}`);
   return code;
 }
 
 export function litPattern(value: unknown): string {
-  const pattern = typeof value === 'string' ? LIT_PATTERNS[value as LitPattern] : undefined;
+  const pattern = typeof value === 'string' ? ownEntry(LIT_PATTERNS, value) : undefined;
   if (!pattern) throw new Error(`Invalid ledsOn ${String(value)}, must be one of ${Object.keys(LIT_PATTERNS).join(', ')}`);
   return pattern;
 }
@@ -188,7 +188,7 @@ export function makeTargetMessages(ble: BleApiObject, util: MsgUtilApi): TargetM
     parseResponse(this: GetTargetGeneralStatusMessage, packet: ZavoPacket): TargetGeneralStatus {
       const text = answerText(packet);
       const s = num(text, 6, 8);
-      const flag = TARGET_FLAGS[text.slice(6, 8)] ?? { message: 'status.flag.invalid' as const };
+      const flag = ownEntry(TARGET_FLAGS, text.slice(6, 8)) ?? { message: 'status.flag.invalid' as const };
       const status: TargetGeneralStatus = {
         machineId: text.charAt(3),
         flag: { error: !!flag.error, message: flag.message },

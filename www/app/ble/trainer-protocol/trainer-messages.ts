@@ -1,9 +1,9 @@
 // The trainer's five messages and the parsed machine status.
 import type { BleApiObject } from '../ble-api';
-import { DEFAULT_SUBTYPE, DESCRIPTOR, TRAINER_ID } from './constants';
+import { DEFAULT_SUBTYPE, DESCRIPTOR, MAX_EXERCISE_INDEX, MAX_STEPS, MIN_EXERCISE_INDEX, TRAINER_ID } from './constants';
 import type { BuiltExercise } from './exercise-builder';
 import { checkRange } from './exercise-builder';
-import { answerText, commandPacket, Message, type MsgUtilApi } from './messages';
+import { answerText, commandPacket, Message, type MsgUtilApi, ownEntry } from './messages';
 import { PacketUtil, type ZavoPacket } from './packet';
 
 const hex2 = PacketUtil.asHexString;
@@ -167,12 +167,16 @@ export function makeTrainerMessages(ble: BleApiObject, util: MsgUtilApi): Traine
       return this.descriptor ?? null;
     },
     asPackets(this: ExerciseControlMessage) {
-      const code = EXERCISE_FLAG_CODES[this.flag as ExerciseFlag] ?? EXERCISE_FLAG_CODES.terminate;
+      const code = ownEntry(EXERCISE_FLAG_CODES, this.flag) ?? EXERCISE_FLAG_CODES.terminate;
       const head = DESCRIPTOR.EXERCISE_CONTROL + TRAINER_ID + DEFAULT_SUBTYPE + code;
       if (this.flag === 'reset') return [commandPacket(head + ZEROS(5))];
       const exercise = this.data;
       if (!exercise) throw new Error(`${this.name} needs a built exercise to ${this.flag || 'send'}`);
-      const packets = [commandPacket(head + hex2(exercise.index) + hex2(exercise.stepCount) + ZEROS(3))];
+      // The trainer stores the index as one 7-bit byte of the header record: anything else
+      // would address another exercise or corrupt the STEP framing.
+      const index = checkRange('index', exercise.index, MIN_EXERCISE_INDEX, MAX_EXERCISE_INDEX);
+      const stepCount = checkRange('stepCount', exercise.stepCount, 0, MAX_STEPS);
+      const packets = [commandPacket(head + hex2(index) + hex2(stepCount) + ZEROS(3))];
       if (this.flag === 'download') packets.push(...exercise.stepPackets);
       return packets;
     },
@@ -261,7 +265,7 @@ export function makeTrainerMessages(ble: BleApiObject, util: MsgUtilApi): Traine
       const d = this.data ?? {};
       const head = DESCRIPTOR.SET_POSITION + TRAINER_ID + DEFAULT_SUBTYPE;
       if (d.calibrate !== undefined && d.calibrate !== null) {
-        const code = CALIBRATE_CODES[lower(d.calibrate)] ?? CALIBRATE_CODES.both;
+        const code = ownEntry(CALIBRATE_CODES, lower(d.calibrate)) ?? CALIBRATE_CODES.both;
         return [commandPacket(head + code + ZEROS(5))];
       }
       const balls = optionalInRange('Ball count', d.balls, 0, 0, 15);
