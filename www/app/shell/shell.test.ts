@@ -1,0 +1,458 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DovoStatic } from '../../libs/dovo/types';
+import { freshVelmo } from '../../libs/velmo/testing';
+import { installRepeat } from '../repeat';
+import { installShellExtensions, formatPhone, phoneKeyAllowed } from './extensions';
+import { actionsOf, installBars, type ActionItem, type MenuItem } from './bars';
+import { HideKeyboard, makeSelection, Pagination, scrollTo } from './globals';
+import { atBottom, handleBackButton, installShell, stagingMessage, type ShellHost } from './startup';
+
+// The shell page's regions, as the app ships them (scripts left out).
+const SHELL_BODY = readFileSync(join(__dirname, '../../index.html'), 'utf8')
+  .split('<body>')[1]
+  .split('<!-- Script order')[0];
+
+let $: DovoStatic;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.className = '';
+  document.body.innerHTML = SHELL_BODY;
+  $ = freshVelmo();
+  installRepeat($);
+  installShellExtensions($);
+  installBars($);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const frames = () => vi.advanceTimersByTime(20);
+// Screens listen under the tap name of EventTypes; the gesture itself is the DOM library's.
+const click = (el: Element | null) => void $(el!).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+
+const PLAYER: MenuItem[] = [
+  { icon: 'icon-menu-starttrain', title: 'TRAIN', route: '/training/training-mode-info' },
+  { icon: 'icon-bell', title: 'NOTIFICATIONS', route: '/notifications' },
+  { icon: 'icon-help_outline', title: 'HELP', action: 'openSupportPage' },
+];
+
+function fakeApp(path: string | null = '/notifications') {
+  const viewPort = $('#viewPort');
+  return {
+    getCurrentRoute: vi.fn(() => (path ? { path, controller: undefined as unknown } : null)),
+    showView: vi.fn(),
+    popView: vi.fn(),
+    getViewPort: () => viewPort,
+  };
+}
+
+function drawer(path: string | null = '/notifications') {
+  const app = fakeApp(path);
+  const nav = $('#navContainer').navigation(app as never);
+  nav.setItems(PLAYER);
+  frames();
+  return { app, nav, container: document.getElementById('navContainer')!, panel: document.querySelector('#navContainer .nav')! };
+}
+
+function openDrawer(nav: { toggle(): void }) {
+  nav.toggle();
+  vi.advanceTimersByTime(100);
+}
+
+describe('drawer', () => {
+  it('opens in steps: "show" on the container, "in" on the panel 50 ms later', () => {
+    const { nav, container, panel } = drawer();
+    nav.toggle();
+    frames();
+    expect(container.classList.contains('show')).toBe(true);
+    expect(panel.classList.contains('in')).toBe(false);
+    vi.advanceTimersByTime(60);
+    expect(panel.classList.contains('in')).toBe(true);
+    expect(nav.isShowing()).toBe(true);
+  });
+
+  it.each([
+    ['/notifications', 'NOTIFICATIONS'],
+    ['/training/training-mode-info', 'TRAIN'],
+    ['/welcome', null],
+  ])('opened on %s marks %s', (path, title) => {
+    const { nav } = drawer(path);
+    openDrawer(nav);
+    const marked = [...document.querySelectorAll('#navContainer .nav-item.selected')].map((el) => el.querySelector('.nav-title')!.textContent);
+    expect(marked).toEqual(title ? [title] : []);
+  });
+
+  it('a tap on "TRAIN" closes the drawer and shows its route 300 ms later', () => {
+    const { app, nav, panel } = drawer();
+    openDrawer(nav);
+    click(document.querySelectorAll('#navContainer .nav-item')[0]);
+    expect(panel.classList.contains('in')).toBe(false);
+    expect(nav.isShowing()).toBe(false);
+    vi.advanceTimersByTime(299);
+    expect(app.showView).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(app.showView).toHaveBeenCalledWith('/training/training-mode-info');
+    frames();
+    expect(document.getElementById('navContainer')!.classList.contains('show')).toBe(false);
+  });
+
+  it('a tap on "HELP" dispatches its action on the drawer with the entry; the first handler stays', () => {
+    const { app, nav } = drawer();
+    const first = vi.fn();
+    const second = vi.fn();
+    nav.onAction('openSupportPage', first);
+    nav.onAction('openSupportPage', second);
+    openDrawer(nav);
+    click(document.querySelectorAll('#navContainer .nav-item')[2]);
+    vi.advanceTimersByTime(300);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(first.mock.calls[0][0].data.model.title).toBe('HELP');
+    expect(second).not.toHaveBeenCalled();
+    expect(app.showView).not.toHaveBeenCalled();
+  });
+
+  it('an action callback gets the entry and its element', () => {
+    const app = fakeApp();
+    const nav = $('#navContainer').navigation(app as never);
+    const action = vi.fn();
+    nav.setItems([{ icon: 'icon-menu-signout', title: 'SIGN OUT', action }]);
+    frames();
+    openDrawer(nav);
+    click(document.querySelector('#navContainer .nav-item .nav-title'));
+    vi.advanceTimersByTime(300);
+    expect(action).toHaveBeenCalledWith(expect.objectContaining({ title: 'SIGN OUT' }), document.querySelector('#navContainer .nav-item'));
+  });
+
+  it('a tap on the user block shows the dashboard and closes the drawer', () => {
+    const { app, nav } = drawer();
+    openDrawer(nav);
+    click(document.querySelector('#navContainer .user-info'));
+    expect(app.showView).toHaveBeenCalledWith('/player/dashboard');
+    expect(nav.isShowing()).toBe(false);
+  });
+
+  it('a tap on the backdrop closes the drawer', () => {
+    const { nav, container } = drawer();
+    openDrawer(nav);
+    click(container);
+    expect(nav.isShowing()).toBe(false);
+  });
+});
+
+describe('back button', () => {
+  const app = (drawerOpen: boolean, controller?: object) => ({
+    Navigation: { isShowing: () => drawerOpen, toggle: vi.fn(), setItems: vi.fn(), onAction: vi.fn() },
+    getCurrentRoute: () => ({ controller }) as never,
+    popView: vi.fn(),
+  });
+  it.each([
+    ['drawer open: the drawer closes, the screen stays', true, { onBackButton: vi.fn() }, 'toggle'],
+    ['screen with its own handler', false, { onBackButton: vi.fn() }, 'onBackButton'],
+    ['screen without a handler is popped', false, {}, 'popView'],
+  ])('%s', (_name, open, controller, expected) => {
+    const a = app(open, controller);
+    handleBackButton(a as never);
+    const calls = {
+      toggle: a.Navigation.toggle.mock.calls.length,
+      onBackButton: (controller as { onBackButton?: ReturnType<typeof vi.fn> }).onBackButton?.mock.calls.length ?? 0,
+      popView: a.popView.mock.calls.length,
+    };
+    expect(calls).toEqual({ toggle: 0, onBackButton: 0, popView: 0, [expected]: 1 });
+  });
+});
+
+describe('tool bars', () => {
+  function bar(controller: object | undefined) {
+    const app = fakeApp('/x');
+    app.getCurrentRoute.mockReturnValue({ path: '/x', controller });
+    const handle = $('#globalActionBar').actionbar(app as never);
+    $('#viewPort').dispatch('beforeviewtransitionin', { path: '/x', bubbles: false });
+    frames();
+    return { handle, el: document.getElementById('globalActionBar')! };
+  }
+
+  it.each([
+    ['getActions()', { getActions: () => [{ title: 'A' }, { title: 'B' }], actions: [{ title: 'ignored' }] }, ['A', 'B']],
+    ['the actions field', { actions: [{ title: 'C' }] }, ['C']],
+    ['neither', {}, []],
+    ['no controller', undefined, []],
+  ])('a view with %s', (_name, controller, titles) => {
+    const { el } = bar(controller);
+    expect([...el.querySelectorAll('.toolbar-item')].map((n) => n.textContent)).toEqual(titles);
+    expect(el.classList.contains('hide')).toBe(titles.length === 0);
+  });
+
+  it('renders ids, classes and render callbacks, and runs handlers on a tap', () => {
+    const handler = vi.fn();
+    const render = vi.fn(function (this: ActionItem) {
+      expect(this.title).toBe('Bell');
+    });
+    const items: ActionItem[] = [
+      { icon: 'icon-arrow_back', handler },
+      { id: 'bell', title: 'Bell', alignment: 'right', type: 'title', cssClass: 'one  two', render },
+    ];
+    const { handle, el } = bar({ actions: items });
+    expect(items[0].id).toMatch(/^action_./);
+    const first = handle.getAction(items[0].id!);
+    expect(first.count()).toBe(1);
+    expect(first.get(0)!.className).toContain('action');
+    expect(first.get(0)!.className).toContain('left');
+    const bell = handle.getAction('bell').get(0)!;
+    expect(['title', 'right', 'one', 'two'].every((c) => bell.classList.contains(c))).toBe(true);
+    expect(render).toHaveBeenCalledTimes(1);
+    click(first.get(0)!.querySelector('.icon'));
+    expect(handler).toHaveBeenCalledWith(expect.anything(), items[0]);
+    expect(handler.mock.calls[0][0].get(0)).toBe(first.get(0));
+    expect(el.querySelectorAll('.toolbar-item').length).toBe(2);
+  });
+
+  it('the device bar aligns right by default and shows, hides and slides by class', () => {
+    const bar = $('#deviceActionBar').deviceActionbar(fakeApp() as never);
+    bar.setAction([{ id: 'k7', icon: 'icon-bluetooth' }]);
+    frames();
+    const el = document.getElementById('deviceActionBar')!;
+    expect(bar.getAction('k7').get(0)!.classList.contains('right')).toBe(true);
+    bar.hide();
+    expect(el.classList.contains('hidden')).toBe(true);
+    bar.show();
+    expect(el.classList.contains('hidden')).toBe(false);
+    bar.slideOut();
+    expect(el.classList.contains('slide-device-icons')).toBe(true);
+    bar.slideIn();
+    expect(el.classList.contains('slide-device-icons')).toBe(false);
+  });
+
+  it('actionsOf ignores anything that is not a list', () => {
+    expect(actionsOf({ actions: 'nope' })).toEqual([]);
+  });
+});
+
+describe('element-set tools', () => {
+  it('toggleClass flips the class per element', () => {
+    document.body.innerHTML = '<p class="a"></p><p></p>';
+    $('p').toggleClass('a');
+    expect([...document.querySelectorAll('p')].map((p) => p.className)).toEqual(['', 'a']);
+  });
+
+  it('removeAttr removes where present', () => {
+    document.body.innerHTML = '<input novalidate><input>';
+    $('input').removeAttr('novalidate');
+    expect(document.querySelectorAll('[novalidate]').length).toBe(0);
+  });
+
+  it('throttle with defaults runs once, 1000 ms after the last input', () => {
+    document.body.innerHTML = '<input>';
+    const cb = vi.fn();
+    const set = $('input').throttle({ callback: cb });
+    const input = document.querySelector('input')!;
+    for (let i = 0; i < 3; i++) {
+      input.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(600);
+    }
+    expect(cb).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(400);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb.mock.contexts[0]).toBe(set);
+  });
+
+  it('once listens a single time', () => {
+    document.body.innerHTML = '<button></button>';
+    const cb = vi.fn();
+    $('button').once('ping', cb);
+    $('button').dispatch('ping').dispatch('ping');
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['', ''],
+    ['1', '(1'],
+    ['123', '(123)'],
+    ['1234', '(123) 4'],
+    ['1234567', '(123) 456-7'],
+    ['(555) 123-45678', '(555) 123-4567'],
+  ])('phone text %j becomes %j', (typed, shown) => expect(formatPhone(typed)).toBe(shown));
+
+  it.each([
+    [8, true],
+    [9, true],
+    [46, true],
+    [48, true],
+    [57, true],
+    [96, true],
+    [105, true],
+    [65, false],
+    [47, false],
+    [106, false],
+  ])('key code %d allowed: %s', (code, ok) => expect(phoneKeyAllowed(code)).toBe(ok));
+});
+
+describe('page tools', () => {
+  it('Selection selects one element at a time', () => {
+    document.body.innerHTML = '<i id="a"></i><i id="b"></i>';
+    const sel = makeSelection($)(document.getElementById('a')!);
+    expect(document.getElementById('a')!.className).toBe('selected');
+    sel.select(document.getElementById('b')!);
+    expect(document.querySelectorAll('.selected').length).toBe(1);
+    sel.clear();
+    expect(document.querySelectorAll('.selected').length).toBe(0);
+  });
+
+  it('HideKeyboard takes the focus from a field', () => {
+    document.body.innerHTML = '<input>';
+    document.querySelector('input')!.focus();
+    HideKeyboard();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('scrollTo moves in 10 ms steps and lands on the target', () => {
+    const el = { scrollTop: 1000 };
+    scrollTo(el, 0, 20);
+    vi.advanceTimersByTime(10);
+    expect(el.scrollTop).toBe(900);
+    vi.advanceTimersByTime(80);
+    expect(el.scrollTop).toBeGreaterThan(0);
+    vi.advanceTimersByTime(20);
+    expect(el.scrollTop).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('Pagination pages by offset and limit and notices the end', async () => {
+    const pages = [[1, 2], [3]];
+    const get = vi.fn(async (_url: string, options?: { data?: unknown }) => {
+      const { offset } = (options?.data ?? {}) as { offset: number };
+      return { data: pages[offset / 2] ?? [], request: {} as XMLHttpRequest };
+    });
+    const p = new Pagination('/items', { client: { get } as never, limit: 2, params: { q: 'x' } });
+    await p.next();
+    expect(p.eof).toBe(false);
+    await p.next();
+    expect(p.eof).toBe(true);
+    expect(get.mock.calls.map((c) => c[1]!.data)).toEqual([
+      { q: 'x', offset: 0, limit: 2 },
+      { q: 'x', offset: 2, limit: 2 },
+    ]);
+    await p.previous();
+    expect(p.offset).toBe(0);
+  });
+});
+
+describe('start-up', () => {
+  function ports(over: { presentation?: boolean; splash?: boolean; iOS?: boolean } = {}) {
+    let ready: (() => void) | null = null;
+    const availability: Array<(a: boolean) => void> = [];
+    return {
+      raiseDeviceReady: () => ready?.(),
+      availability,
+      p: {
+        hybridShell: { onDeviceReady: (cb: () => void) => ((ready = cb), () => {}), isDeviceReady: () => false, exitApp: vi.fn(), sendToBackground: vi.fn() },
+        browser: { routeWindowOpen: vi.fn(), openInApp: vi.fn(), openSystem: vi.fn() },
+        keepAwake: { on: vi.fn(async () => true), off: vi.fn(), isOn: () => false },
+        splash: { isShowing: () => !!over.splash, hide: vi.fn() },
+        presentation: {
+          isSupported: () => !!over.presentation,
+          onAvailabilityChange: vi.fn((_url: string, cb: (a: boolean) => void) => void availability.push(cb)),
+          requestSession: vi.fn(),
+        },
+        deviceInfo: { get: () => (over.iOS ? { platform: 'iOS', version: '17' } : null) },
+      },
+    };
+  }
+
+  function start(over: Parameters<typeof ports>[0] = {}) {
+    const fake = ports(over);
+    const realApplication = $.Application;
+    const shown: string[] = [];
+    $.Application = () => {
+      const app = realApplication();
+      app.showView = (path: string) => void shown.push(path);
+      return app;
+    };
+    const host = { $, ZavoPlatform: fake.p, APP_ROUTES: [], Zavo: { serverUrl: () => 'http://10.0.0.2:8888', appVersion: '1.2.3' } } as unknown as ShellHost;
+    const app = installShell(host, window);
+    return { app, host, fake, shown };
+  }
+
+  it('shows "/login" once the page is ready, before device ready, and attaches the widgets', () => {
+    const { app, shown } = start();
+    expect(shown).toEqual(['/login']);
+    for (const member of ['Notification', 'DialogManager', 'Navigation', 'ActionBar', 'DeviceActionBar']) expect(app[member]).toBeTruthy();
+    expect(app.session).toBeNull();
+  });
+
+  it('the spinner turns from the first request start and stops at the first end', () => {
+    start();
+    const spinner = document.getElementById('loading')!;
+    $(document).dispatch('ajaxstart', 'a').dispatch('ajaxstart', 'b');
+    expect(spinner.classList.contains('show')).toBe(true);
+    $(document).dispatch('ajaxend', 'a');
+    expect(spinner.classList.contains('show')).toBe(false);
+  });
+
+  it.each([
+    [{}, { browser: 1, splash: 0, presentation: 0, keepAwake: 1 }],
+    [{ splash: true, presentation: true }, { browser: 1, splash: 1, presentation: 1, keepAwake: 1 }],
+  ])('device ready with %j: links routed at once, the rest 1000 ms later', (over, counts) => {
+    const { fake } = start(over);
+    fake.raiseDeviceReady();
+    expect(fake.p.browser.routeWindowOpen).toHaveBeenCalledTimes(1);
+    expect(fake.p.keepAwake.on).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect({
+      browser: fake.p.browser.routeWindowOpen.mock.calls.length,
+      splash: fake.p.splash.hide.mock.calls.length,
+      presentation: fake.p.presentation.onAvailabilityChange.mock.calls.length,
+      keepAwake: fake.p.keepAwake.on.mock.calls.length,
+    }).toEqual(counts);
+  });
+
+  it('a second display coming and going drives the cast buttons, the body class and the view events', () => {
+    const { app, fake } = start({ presentation: true });
+    const view = document.createElement('article');
+    document.body.appendChild(view);
+    app.getCurrentRoute = () => ({ ui: $(view) }) as never;
+    const events: string[] = [];
+    for (const t of ['presentationAvailable', 'presentationNotAvailable']) view.addEventListener(t, () => events.push(t));
+    fake.raiseDeviceReady();
+    vi.advanceTimersByTime(1000);
+    const hidden = (id: string) => document.getElementById(id)!.classList.contains('hidden');
+    fake.availability[0](true);
+    expect([document.body.classList.contains('presentation-available'), hidden('castBtn'), hidden('castCloseBtn')]).toEqual([true, false, true]);
+    fake.availability[0](false);
+    expect([document.body.classList.contains('presentation-available'), hidden('castBtn'), hidden('castCloseBtn')]).toEqual([false, true, false]);
+    expect(events).toEqual(['presentationAvailable', 'presentationNotAvailable']);
+  });
+
+  it('the console button opens and closes the panel and shows the version; clear empties the body', () => {
+    const { host } = start();
+    const button = document.getElementById('getConsole')!;
+    click(button);
+    expect(document.getElementById('consoleWindow')!.classList.contains('hidden')).toBe(false);
+    expect(button.textContent).toBe('close console');
+    expect(document.querySelector('#clearConsole .console-version')!.textContent).toBe('1.2.3');
+    host.consoleWindow!.append('<p>line</p>');
+    click(document.getElementById('consoleBody')!.firstElementChild);
+    expect(document.getElementById('consoleWindow')!.classList.contains('hidden')).toBe(false);
+    click(document.getElementById('clearConsole'));
+    expect(document.getElementById('consoleBody')!.children.length).toBe(0);
+    click(document.querySelector('.console-close'));
+    expect(document.getElementById('consoleWindow')!.classList.contains('hidden')).toBe(true);
+    expect(button.textContent).toBe('open console');
+  });
+
+  it.each([
+    [true, 'AppStore'],
+    [false, 'PlayStore'],
+  ])('staging message on iOS %s names %s', (iOS, store) => {
+    expect(stagingMessage('http://x:1', iOS)).toBe(`This App is pointing to staging server => http://x:1\nIf you are installing App from ${store}, request you to uninstall this App first.`);
+  });
+
+  it.each([
+    [1500, 656, 844, true],
+    [1500, 655, 844, false],
+  ])('view %d high scrolled %d in %d: at bottom %s', (h, s, w, bottom) => expect(atBottom(h, s, w)).toBe(bottom));
+});
