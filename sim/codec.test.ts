@@ -72,6 +72,12 @@ describe('simulator codec', () => {
     ['speed 6', [2, 1, 0x13, 0x64, 5, 0, 0, 0, 0], 'speed 6'],
     ['the wrong number', [3, 1, 0x13, 0x34, 5, 0, 0, 0, 0], 'step index 3, expected 2'],
     ['a repeat from later on', [2, 1, 0x13, 0x34, 5, 2, 3, 0, 0], 'repeat from 3 after step 2'],
+    // Every step byte is a 7-bit value; a byte with bit 7 set is no record the app builds.
+    ['tilt field with bit 7', [2, 1, 0x93, 0x34, 5, 0, 0, 0, 0], 'byte 2 has bit 7 set'],
+    ['speed field with bit 7', [2, 1, 0x13, 0xb4, 5, 0, 0, 0, 0], 'byte 3 has bit 7 set'],
+    ['ball count with bit 7', [2, 1, 0x13, 0x34, 0x85, 0, 0, 0, 0], 'byte 4 has bit 7 set'],
+    ['repeat count with bit 7', [2, 1, 0x13, 0x34, 5, 0x82, 1, 0, 0], 'byte 5 has bit 7 set'],
+    ['random flags with bit 7', [2, 1, 0x13, 0x34, 5, 0, 0, 0x80, 0], 'byte 7 has bit 7 set'],
   ])('stepProblem: %s', (_n, record, problem) => {
     expect(stepProblem(readStep(record), 2, 1, record)).toBe(problem);
   });

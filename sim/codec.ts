@@ -149,12 +149,20 @@ export function readStep(record: ArrayLike<number>): TrainerStep {
   };
 }
 
+/** Position of the first byte of a record that is no 7-bit value, or null. */
+export function highBitByte(record: ArrayLike<number>): number | null {
+  for (let i = 0; i < record.length; i++) if (record[i] & 0x80) return i;
+  return null;
+}
+
 /** Why a step record is refused, or null when the trainer takes it. */
 export function stepProblem(step: TrainerStep, expectedIndex: number, exerciseIndex: number, raw: ArrayLike<number>): string | null {
+  const wide = highBitByte(raw);
+  if (wide !== null) return `byte ${wide} has bit 7 set`;
   if (step.index !== expectedIndex) return `step index ${step.index}, expected ${expectedIndex}`;
   if (step.exerciseIndex !== exerciseIndex) return `exercise ${step.exerciseIndex}, expected ${exerciseIndex}`;
   if (step.pan < 1 || step.pan > 7) return `pan ${step.pan}`;
-  if ((raw[2] & 0x80) !== 0 || step.tilt < 1 || step.tilt > 5) return `tilt ${step.tilt}`;
+  if (step.tilt < 1 || step.tilt > 5) return `tilt ${step.tilt}`;
   if (step.speed < 1 || step.speed > 5) return `speed ${step.speed}`;
   if (step.repeatFrom > step.index) return `repeat from ${step.repeatFrom} after step ${step.index}`;
   if (raw[8] !== 0) return `byte 8 is ${raw[8]}`;

@@ -278,6 +278,26 @@ describe('simulated trainer: damaged step records', () => {
     expect(device.storedIndexes).toEqual([]);
   });
 
+  it.each<[string, number, number, number]>([
+    ['speed byte with bit 7 in step 3', 3, 3, 0xb4],
+    ['ball count byte with bit 7 in step 2', 2, 4, 0x85],
+    ['random flags with bit 7 in step 6', 6, 7, 0x80],
+  ])('%s is refused with 88 and its step number', (_name, step, byte, value) => {
+    const { device, link } = trainer();
+    const built = exercise(Array.from({ length: 7 }, () => ({ ballCount: 2, pan: 3, tilt: 2, speed: 2 })));
+    damage(built, step, byte, value);
+    expect(link.askOne(control('download', built), 100)).toMatchObject({ code: 0x88, error: true, errorStepIndex: step });
+    expect(device.storedIndexes).toEqual([]);
+  });
+
+  it('a header repeat count with bit 7 is refused as step 0', () => {
+    const { device, link } = trainer();
+    const built = exercise([{ ballCount: 1 }]);
+    built.stepPackets[0].set(0x85, 6);
+    expect(link.askOne(control('download', built), 100)).toMatchObject({ code: 0x88, errorStepIndex: 0 });
+    expect(device.storedIndexes).toEqual([]);
+  });
+
   it('a header that does not match the command is refused as step 0', () => {
     const { link } = trainer();
     const built = exercise([{ ballCount: 1 }]);

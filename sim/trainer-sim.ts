@@ -9,6 +9,7 @@ import {
   FrameReader,
   frameText,
   hexOf,
+  highBitByte,
   readHeader,
   readStep,
   RECORD_LENGTH,
@@ -437,6 +438,7 @@ export class TrainerSim implements TrainerSimControl {
 
   private headerProblem(record: Uint8Array, d: Download): string | null {
     const header = readHeader(record);
+    if (highBitByte(record) !== null) return 'header byte with bit 7 set';
     if (record[0] !== 0 || header.exerciseIndex !== d.index || header.stepCount !== d.stepCount) return 'header does not match the command';
     return null;
   }
