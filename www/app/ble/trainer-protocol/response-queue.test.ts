@@ -80,6 +80,43 @@ describe('ResponseQueue reassembly', () => {
     expect(seen[1]).toMatch(/^notification/);
   });
 
+  it('hands listeners records in the registry manner: answers under data, errors under error alone', () => {
+    const queue = ResponseQueue();
+    const records: ListenerRecord[] = [];
+    queue.onResponse((r) => records.push(r));
+    queue.onNotification((r) => records.push(r));
+    queue.onError((r) => records.push(r));
+    queue.enqueue({ id: 'c', data: machineStatus() });
+    queue.enqueue({ id: 'c', data: statusReport() });
+    queue.enqueue({ id: 'c', data: Packet.newStepPacket().asBuffer() });
+    expect(records.map((r) => [r.id, Object.keys(r).sort().join(',')])).toEqual([
+      ['response', 'data,id'],
+      ['notification', 'data,id'],
+      ['error', 'error,id'],
+    ]);
+  });
+
+  it.each<[string, (bytes: Uint8Array) => unknown]>([
+    ['an ArrayBuffer', (b) => b.slice().buffer],
+    ['a DataView on part of a larger buffer', (b) => {
+      const wide = new Uint8Array(b.length + 8);
+      wide.set(b, 4);
+      return new DataView(wide.buffer, 4, b.length);
+    }],
+    ['a byte view on part of a larger buffer', (b) => {
+      const wide = new Uint8Array(b.length + 8);
+      wide.set(b, 4);
+      return wide.subarray(4, 4 + b.length);
+    }],
+    ['a list of numbers', (b) => Array.from(b)],
+  ])('takes its bytes from %s', (_name, wrap) => {
+    const { seen, queue } = watchedQueue();
+    const bytes = concat(machineStatus(), statusReport());
+    queue.enqueue({ id: 'c', data: wrap(bytes.subarray(0, 13)) as never });
+    queue.enqueue({ id: 'c', data: wrap(bytes.subarray(13)) as never });
+    expect(seen).toEqual(['response response 01 0100010060013A013A', `notification notification 04 ${STATUS_TEXT}`]);
+  });
+
   it('keeps the bytes of each characteristic apart', () => {
     const { seen, feed } = watchedQueue();
     const a = machineStatus();

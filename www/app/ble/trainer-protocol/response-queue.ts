@@ -18,7 +18,14 @@ export interface QueueErrorRecord {
 /** One characteristic notification as the BLE device delivers it. */
 export interface NotificationEvent {
   id: string;
-  data: ArrayLike<number> | ArrayBuffer;
+  data: ArrayLike<number> | ArrayBuffer | ArrayBufferView;
+}
+
+/** The received bytes of a buffer, any view of one (a DataView too) or a list of numbers. */
+function asBytes(data: NotificationEvent['data']): ArrayLike<number> {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return data;
 }
 
 export interface ResponseQueueApi {
@@ -124,7 +131,7 @@ export function makeResponseQueueFactory(ble: BleApiObject): () => ResponseQueue
     return {
       enqueue(event) {
         if (!event || event.data == null) return;
-        const chunk = event.data instanceof ArrayBuffer ? new Uint8Array(event.data) : event.data;
+        const chunk = asBytes(event.data);
         if (typeof chunk.length !== 'number') return;
         let buffer = buffers.get(event.id);
         if (!buffer) buffers.set(event.id, (buffer = new ByteBuffer()));
