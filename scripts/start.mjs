@@ -31,6 +31,8 @@ try {
   process.exit(1);
 }
 
+// The app always posts its statistics to port 8484 of its server's host.
+if (standIn.eventPort !== 8484) console.warn(`Training events listen on port ${standIn.eventPort}, but the app posts them to port 8484: they will be queued on the phone, not received.`);
 console.log(`ZAVO app: http://localhost:${standIn.port}/index.html`);
 console.log(`REST API: http://localhost:${standIn.port}/api, training events: http://localhost:${standIn.eventPort}/api/playerTraining`);
 console.log('Demo sign-ins (local stand-in only):');

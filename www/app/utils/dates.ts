@@ -31,9 +31,19 @@ export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-/** Days of a month given as "Jan".."Dec" or 0..11; any other value gives 30. */
+/** The month index of "Jan".."Dec", 0..11 or its digits ("1"); -1 for anything else. */
+function monthIndex(month: string | number): number {
+  if (typeof month === 'number') return month;
+  if (/^\d{1,2}$/.test(month)) return Number(month);
+  return months.indexOf(month);
+}
+
+/**
+ * Days of a month given as "Jan".."Dec" or 0..11; any other value gives 30. The
+ * date-of-birth form keeps its month as digits ("1"), which count as the number.
+ */
 export function getDaysForMonth(month: string | number, year: number): number {
-  const index = typeof month === 'string' ? months.indexOf(month) : month;
+  const index = monthIndex(month);
   if (LONG_MONTHS.has(index)) return 31;
   if (index === 1) return isLeapYear(year) ? 29 : 28;
   return 30;

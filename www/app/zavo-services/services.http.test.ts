@@ -107,7 +107,8 @@ describe('sign-in', () => {
     const { auth, api } = setUp();
     const { username, password } = SEED_ACCOUNTS.player;
     await auth.authenticate(username, password, 'web_token');
-    const before = api.option('headers');
+    // A copy: the client hands out its live header record.
+    const before = { ...api.option('headers') };
     const err = await auth.authenticate(username, 'wrong', 'web_token').catch((e: unknown) => e);
     expect(err).toMatchObject({ type: 'error', code: 401, content: { errorDescription: 'Invalid username or password' } });
     expect(api.option('headers')).toEqual(before);
