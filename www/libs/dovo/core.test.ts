@@ -10,8 +10,12 @@ beforeEach(() => {
       <ul id="list"><li class="item a">1</li><li class="item b">2</li><li class="other">3</li></ul>
       <p data-x="1">p1</p><p>p2</p>
     </div>
-    <div id="outside"><span class="item">o</span></div>`;
+    <div id="outside"><span class="item">o</span></div>
+    <form id="form"><input type="radio" name="pick" value="1"><input type="radio" name="pick" value="2"><select id="sel"><option>x</option><option>y</option></select></form>`;
 });
+
+const form = () => document.getElementById('form') as HTMLFormElement;
+const select = () => document.getElementById('sel') as HTMLSelectElement;
 
 describe('the five kinds of input', () => {
   it.each([
@@ -29,6 +33,10 @@ describe('the five kinds of input', () => {
     ['a plain list', () => $([document.body, document.getElementById('list')!]), ['BODY', 'UL']],
     ['a node list', () => $(document.querySelectorAll('p')), ['P', 'P']],
     ['an HTML collection', () => $(document.getElementsByTagName('li')), ['LI', 'LI', 'LI']],
+    ['the options of a selection list', () => $(select().options), ['OPTION', 'OPTION']],
+    ['the controls of a form', () => $(form().elements), ['INPUT', 'INPUT', 'SELECT']],
+    ['a radio group', () => $(form().elements.namedItem('pick') as RadioNodeList), ['INPUT', 'INPUT']],
+    ['a set of another library object', () => $(freshDovo()('#list li')), ['LI', 'LI', 'LI']],
   ])('%s', (_name, make, tags) => {
     const set = make();
     expect(set.dovoElements.map((n) => (n as Element).tagName)).toEqual(tags);
@@ -150,6 +158,14 @@ describe('getTypeOf', () => {
     const v = name === 'node list' ? document.querySelectorAll('p') : name === 'HTML collection' ? document.body.children : value;
     expect($.getTypeOf(v)).toBe(type);
     expect($.isTypeOf(v, type)).toBe(true);
+  });
+  it.each([
+    ['options of a selection list', () => select().options, 'HTMLCollection'],
+    ['controls of a form', () => form().elements, 'HTMLCollection'],
+    ['a radio group', () => form().elements.namedItem('pick'), 'NodeList'],
+    ['child nodes', () => document.body.childNodes, 'NodeList'],
+  ])('the narrower node list %s', (_n, value, type) => {
+    expect($.getTypeOf(value())).toBe(type);
   });
   it.each([null, undefined, true, false])('%j differs from every tested name', (value) => {
     expect(['String', 'Number', 'Object', 'Array', 'Function', 'Date', 'NodeList', 'HTMLCollection']).not.toContain($.getTypeOf(value));

@@ -9,6 +9,9 @@ const LIST_KINDS = new Set(['Array', 'NodeList', 'HTMLCollection', 'Arguments'])
 
 export function getTypeOf(value: unknown): string {
   if (typeof value === 'function') return 'Function';
+  // Option lists, form controls and radio groups are node lists of a narrower kind.
+  if (typeof HTMLCollection !== 'undefined' && value instanceof HTMLCollection) return 'HTMLCollection';
+  if (typeof NodeList !== 'undefined' && value instanceof NodeList) return 'NodeList';
   return Object.prototype.toString.call(value).slice(8, -1);
 }
 
@@ -73,7 +76,8 @@ export function createDovo(): DovoStatic {
       return { nodes: root ? Array.prototype.slice.call(root.querySelectorAll(what)) : [], selector: what };
     }
     if (isNode(what) || isWindow(what)) return { nodes: [what as DovoNode] };
-    if (Object.prototype.isPrototypeOf.call(proto, what)) return { nodes: (what as DovoSet).dovoElements.slice() };
+    // A set of another library object (a test's own, say) is a set all the same.
+    if (Object.prototype.isPrototypeOf.call(proto, what) || Array.isArray((what as DovoSet).dovoElements)) return { nodes: (what as DovoSet).dovoElements.slice() };
     if (isList(what)) return { nodes: Array.prototype.slice.call(what) };
     throw new TypeError(`dovo: cannot make an element set from ${getTypeOf(what)}`);
   }
