@@ -173,7 +173,7 @@ describe('CORS, the event endpoint and pages', () => {
     ['no Authorization header', null, 401],
     ['a bearer token instead', 'Bearer abc', 401],
   ];
-  it.each(auths)('event post with %s answers %i', async (_name, auth, status) => {
+  it.each(auths.map(([name, auth, status]) => [name, status, auth] as const))('event post with %s answers %i', async (_name, status, auth) => {
     const r = await postEvent(s, stats(102), { auth });
     expect(r.status).toBe(status);
   });
@@ -197,6 +197,18 @@ describe('CORS, the event endpoint and pages', () => {
     expect(await (await fetch(`${s.url}/ui/EULA`)).text()).toContain('id="dialogPrivacyLink"');
     for (const name of ['Other', 'constructor', '__proto__', 'toString']) expect((await fetch(`${s.url}/ui/${name}`)).status, name).toBe(404);
     expect((await fetch(`${s.url}/missing.js`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a legal page', (s: StandIn) => `${s.url}/ui/EULA?a=%zz`, 400],
+    ['the REST API', (s: StandIn) => `${s.url}/api/categories?a=%zz`, 400],
+    ['an API path', (s: StandIn) => `${s.url}/api/notifications/%zz`, 404],
+    ['the event endpoint', (s: StandIn) => `${s.eventUrl}/playerTraining?eventId=%zz`, 400],
+    ['an app file', (s: StandIn) => `${s.url}/%zz.js`, 404],
+  ])('a broken escape in a request for %s is refused and the server keeps serving', async (_name, target, status) => {
+    const r = await fetch(target(s), { method: target(s).includes('playerTraining') ? 'POST' : 'GET' });
+    expect(r.status).toBe(status);
+    expect((await fetch(`${s.url}/ui/EULA`)).status).toBe(200);
   });
 
   it('allows a public page to reach the loopback server when Chromium asks', async () => {

@@ -379,7 +379,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (isUi && (req.method === 'GET' || req.method === 'HEAD')) {
-      const name = parseTarget(url.slice(3)).path.slice(1);
+      let name: string;
+      try {
+        name = parseTarget(url.slice(3)).path.slice(1);
+      } catch (e) {
+        // A broken escape in the query must not take the server down.
+        if (!(e instanceof BadTarget)) throw e;
+        return send(res, cors, { status: 400, body: { errorDescription: e.message } });
+      }
       const page = legalPage(name);
       if (page) return send(res, cors, { raw: req.method === 'HEAD' ? '' : page, contentType: 'text/html; charset=utf-8' });
     }
