@@ -324,6 +324,42 @@ describe('end of a view transition', () => {
   });
 });
 
+describe('changes that overlap', () => {
+  /** Lets every timer, frame and fallback run out, without any transitionend. */
+  function runOut(): void {
+    for (let i = 0; i < 30; i++) {
+      vi.advanceTimersByTime(100);
+      vi.advanceTimersToNextFrame();
+    }
+  }
+
+  // Each run leaves the route on top shown and in place, and the view port at rest,
+  // whatever classes the change it interrupted had left on its view.
+  it.each([
+    ['a pop, then the popped route pushed again before the pop moved', ['/a', '/b', 'pop', 50, '/b'], 'b'],
+    ['a pop, then the popped route pushed again while it slides out', ['/a', '/b', 'pop', 300, '/b'], 'b'],
+    ['a push, then the covered route pushed again before the push moved', ['/a', '/b', 50, '/a'], 'a'],
+    ['a pop down to the same view standing lower on the stack', ['/a', '/b', '/a', 'pop:/a'], 'a'],
+  ] as const)('%s', (_n, steps, top) => {
+    setUp();
+    app.addRoute('/a', { id: 'aView', factory: () => recorder('a') });
+    app.addRoute('/b', { id: 'bView', factory: () => recorder('b') });
+    for (const [i, step] of steps.entries()) {
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else {
+        if (step === 'pop') app.popView();
+        else if (step.startsWith('pop:')) app.popView(null, step.slice(4));
+        else app.showView(step);
+        if (typeof steps[i + 1] !== 'number') runOut();
+      }
+    }
+    runOut();
+    expect(app.getCurrentRoute()!.id).toBe(top + 'View');
+    expect(classesOf(top + 'View')).toBe('view showing in');
+    expect(classesOf('vp')).toBe('');
+  });
+});
+
 describe('failing controllers', () => {
   it.each(['initialize', 'activate', 'deactivate'])('a throwing %s is logged and the change completes', (member) => {
     setUp();

@@ -198,12 +198,14 @@ export function createApplication($: DovoStatic, env: Env): Application {
     awaitMove(route, ui.get(0)!, popping ? SLIDE_MS : STACK_SLIDE_MS);
   }
 
-  function moveIn(route: Route, popping: boolean): void {
+  function moveIn(route: Route): void {
     const ui = route.ui!;
     port().dispatch('beforeviewtransitionin', viewEvent(route, true));
     ui.dispatch('beforetransitionin', viewEvent(route));
-    if (popping) ui.removeClass('stack');
-    ui.addClass('in');
+    // A change started while another still runs may find the view with that change's
+    // "stack" or "pop", or with "showing" already tidied away: the incoming view must
+    // end displayed and in place, not hidden or off to the side.
+    ui.removeClass('stack').removeClass('pop').addClass('showing').addClass('in');
     awaitMove(route, ui.get(0)!, SLIDE_MS);
   }
 
@@ -261,7 +263,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
       call(route, 'activate', params, data);
       nextFrame(() => {
         if (covered) moveOut(covered, false);
-        moveIn(route, false);
+        moveIn(route);
       });
     });
   }
@@ -367,7 +369,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
         call(target, 'activate', params, result);
         nextFrame(() => {
           moveOut(leaving, true);
-          moveIn(target, true);
+          moveIn(target);
         });
       });
     },
