@@ -168,6 +168,23 @@ describe('sending', () => {
     expect(r.responseType).toBe(responseType);
   });
 
+  it('fields left undefined keep their defaults', () => {
+    $.xhr({ url: undefined, method: undefined, async: undefined, headers: undefined, dataType: undefined, data: undefined, success: (d) => log.push(`success:${d}`) });
+    const r = requests[0];
+    expect(r.opened).toEqual(['GET', location.href, true]);
+    expect(r.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    r.answer(200, 'plain');
+    expect(log).toContain('success:plain');
+  });
+
+  it('a null headers record sends no headers and still sends the request', () => {
+    const r = send({ headers: null as unknown as Record<string, string> });
+    expect(r.headers).toEqual({});
+    expect(r.sent).toBeNull();
+    r.answer(200, 'x');
+    expect(log).toEqual([start, ok, 'success:"x":true', end]);
+  });
+
   it('the url defaults to the current page', () => {
     $.xhr({});
     expect(requests[0].opened[1]).toBe(location.href);

@@ -61,6 +61,17 @@ export function installRequests($: DovoStatic, options: RequestOptions = {}): vo
     }
   }
 
+  /** The caller's fields, without those left undefined: an unset `async` must not make a request synchronous. */
+  function givenOptions(callerOptions: XhrOptions | null | undefined): XhrOptions {
+    const given: Record<string, unknown> = {};
+    if (callerOptions == null) return given;
+    for (const key of Object.keys(callerOptions)) {
+      const value = (callerOptions as Record<string, unknown>)[key];
+      if (value !== undefined) given[key] = value;
+    }
+    return given as XhrOptions;
+  }
+
   function xhr(callerOptions: XhrOptions): void {
     const o: Required<Pick<XhrOptions, 'url' | 'method' | 'async' | 'dataType' | 'headers' | 'success' | 'error'>> & XhrOptions = $.shallowCopy(
       {
@@ -73,7 +84,7 @@ export function installRequests($: DovoStatic, options: RequestOptions = {}): vo
         success: () => {},
         error: () => {},
       },
-      callerOptions,
+      givenOptions(callerOptions),
     );
     // A caller's record may name a callback without giving one.
     if (typeof o.success !== 'function') o.success = () => {};
@@ -124,7 +135,8 @@ export function installRequests($: DovoStatic, options: RequestOptions = {}): vo
       if (o.username) req.open(o.method, url, o.async, o.username, o.password ?? null);
       else req.open(o.method, url, o.async);
       if (o.data !== null && o.data !== undefined) req.setRequestHeader('Accept', ACCEPT[o.dataType] ?? ACCEPT_OTHER);
-      for (const name of Object.keys(o.headers)) req.setRequestHeader(name, o.headers[name]);
+      const headers = o.headers ?? {};
+      for (const name of Object.keys(headers)) req.setRequestHeader(name, headers[name]);
       // Web views refuse both on synchronous requests.
       if (o.async !== false) {
         if (o.timeout) req.timeout = o.timeout;
