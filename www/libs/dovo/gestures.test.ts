@@ -262,6 +262,30 @@ describe('set-up and teardown', () => {
   });
 });
 
+describe('redefining a gesture', () => {
+  it('defining "tap" again while it is listened for takes the recogniser off the document and sets the new one up', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const fn = () => {};
+      $(el).on('tap', fn);
+      const raw: Event[] = [];
+      const rawListener = (e: Event) => raw.push(e);
+      document.addEventListener('tap', rawListener);
+      const log: string[] = [];
+      $.defineEvent({ type: 'tap', setup: () => log.push('setup'), destroy: () => log.push('destroy') });
+      expect(debug).toHaveBeenCalledWith('Event tap is already defined, overwriting!');
+      expect(log).toEqual(['setup']);
+      press(el);
+      expect(raw).toHaveLength(0);
+      $(el).un('tap', fn);
+      expect(log).toEqual(['setup', 'destroy']);
+      document.removeEventListener('tap', rawListener);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+});
+
 describe('EventTypes', () => {
   it.each([
     [true, { tap: 'tap', taphold: 'taphold', dbltap: 'dbltap', touchstart: 'touchstart', touchend: 'touchend', touchmove: 'touchmove', touchcancel: 'touchcancel', swipe: 'swipe' }],
