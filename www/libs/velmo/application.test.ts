@@ -190,6 +190,52 @@ describe('push', () => {
   });
 });
 
+describe('start path and routes', () => {
+  afterEach(() => {
+    location.hash = '';
+  });
+
+  it.each([
+    ['the address part after "#" when loadFromPath is not false', '#/b', { startView: '/a' }, '/b'],
+    ['startView when the address gives no path', '', { startView: '/a' }, '/a'],
+    ['startView when loadFromPath is false, whatever the address', '#/b', { loadFromPath: false, startView: '/a' }, '/a'],
+    ['nothing without either', '#/b', { loadFromPath: false }, null],
+  ])('starts with %s', (_n, hash, options, shown) => {
+    location.hash = hash;
+    document.body.innerHTML = '<div id="vp"><article id="aView" class="view"></article><article id="bView" class="view"></article></div>';
+    $ = freshVelmo();
+    app = $.Application();
+    // The screens register before the application is initialised with its start path.
+    app.addRoute('/a', { id: 'aView', factory: () => ({}) });
+    app.addRoute('/b', { id: 'bView', factory: () => ({}) });
+    app.initialize({ viewPort: $('#vp'), enableHashChange: false, ...options });
+    expect(app.getCurrentRoute()?.path ?? null).toBe(shown);
+  });
+
+  it('addRoute logs the path and copies the other fields of the route as they are', () => {
+    setUp();
+    const extra = { nested: true };
+    const route = app.addRoute('/a', { id: 'aView', factory: () => ({}), title: 'A', extra });
+    expect(console.log).toHaveBeenCalledWith('Adding route: /a');
+    expect([route.path, route.pathTemplate.uri, route.title, route.extra]).toEqual(['/a', '/a', 'A', extra]);
+  });
+
+  it('calls a result callback once, and a later push without one clears it', () => {
+    setUp();
+    const results: unknown[] = [];
+    for (const name of ['a', 'b', 'c']) app.addRoute('/' + name, { id: name + 'View', factory: () => ({}) });
+    app.showView('/a');
+    app.showView('/b', undefined, (r) => results.push(r));
+    app.popView('first');
+    app.showView('/b');
+    app.popView('second');
+    app.showView('/c', undefined, (r) => results.push(r));
+    app.popView('third');
+    expect(results).toEqual(['first', 'third']);
+    expect(app.getCurrentRoute()!.onresult).toBeUndefined();
+  });
+});
+
 describe('pop', () => {
   function stackOf(n: number): void {
     const names = ['a', 'b', 'c', 'd'].slice(0, n);

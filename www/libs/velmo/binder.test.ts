@@ -92,6 +92,17 @@ describe('updates', () => {
     expect([el('#full').textContent, el('#name').textContent]).toEqual(['B', 'b']);
   });
 
+  it('formats a field shown through its record with the formatter of its dotted key, the record as receiver', () => {
+    const receivers: unknown[] = [];
+    const { binder, el } = region(markup, {
+      formatters: { 'user.fullName': function (this: unknown, v: unknown) { receivers.push(this); return `[${v}]`; } },
+    });
+    const user = { fullName: 'B', username: 'b' };
+    binder.update('user', user);
+    expect(el('#full').textContent).toBe('[B]');
+    expect(receivers[receivers.length - 1]).toBe(user);
+  });
+
   it('update with updateView false changes only the model', () => {
     const { binder, el } = region(markup, { model: { dob: { day: 1 } } });
     binder.update('dob.day', 9, false);

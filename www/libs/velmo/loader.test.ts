@@ -88,6 +88,29 @@ describe('loading a view page', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('runs the inline code only once every external script has loaded, in whatever order they arrive', () => {
+    setUp();
+    app.showView('/login');
+    requests[0].success!(PAGE.replace('<script src="login.js"></script>', '<script src="one.js"></script><script src="two.js"></script>'), {} as XMLHttpRequest);
+    const [one, two] = Array.from(document.querySelectorAll('#vp script[src]')) as HTMLScriptElement[];
+    expect([one.src, two.src]).toEqual(['http://localhost:3000/modules/login/one.js', 'http://localhost:3000/modules/login/two.js']);
+    two.dispatchEvent(new Event('load'));
+    expect(inlineCode()).toEqual([]);
+    registerLogin();
+    one.dispatchEvent(new Event('load'));
+    expect(trace).toEqual(['initialize inline=["/* inline one */\\n/* inline two */"]']);
+  });
+
+  it('tries the configuration later in the table first', () => {
+    setUp([
+      { path: '/p/:id', viewPath: 'modules/general' },
+      { path: '/p/new', viewPath: 'modules/special' },
+    ]);
+    app.showView('/p/new');
+    app.showView('/p/7');
+    expect(requests.map((r) => r.url)).toEqual(['http://localhost:3000/modules/special.html', 'http://localhost:3000/modules/general.html']);
+  });
+
   it('fetches again after a failed fetch, showing nothing in between', () => {
     setUp();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
