@@ -33,7 +33,7 @@ describe('html and text', () => {
   it.each([
     ['a number shows its digits', 42, '42', 1],
     ['markup is parsed', '<b>x</b><i>y</i>', '<b>x</b><i>y</i>', 2],
-    ['a node replaces the children', null, '', 0],
+    ['null empties', null, '', 0],
     ['undefined empties', undefined, '', 0],
   ])('html(%s)', (_n, content, markup, children) => {
     $('#box').html(content as any);

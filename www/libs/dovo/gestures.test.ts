@@ -132,6 +132,14 @@ describe('long press', () => {
     }
   });
 
+  it('a press with two fingers on the screen is no long press', () => {
+    listen('taphold');
+    touch('touchstart', el, [at(1, 1, 0), at(50, 50, 1)]);
+    vi.advanceTimersByTime(1000);
+    touch('touchend', el, [], [at(1, 1, 0), at(50, 50, 1)]);
+    expect(count('taphold')).toBe(0);
+  });
+
   it('a recognised tap stops a pending long press', () => {
     listen('taphold', 'tap');
     press(el);
