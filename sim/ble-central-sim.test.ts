@@ -224,3 +224,91 @@ describe('simulated central', () => {
     expect(rssi).toBe(-61);
   });
 });
+
+describe('simulated central: links are named by their handle', () => {
+  // A second device that is in range but not connected: a record that names no live link
+  // must not reach it.
+  function twoDevices() {
+    const r = connectRig(rig());
+    const bystander = new RecordingPeripheral();
+    r.sim.addDevice({ address: 'AA:BB:CC:00:00:02', name: 'K7-000456', rssi: -70, peripheral: bystander });
+    const dataHandle = handleOf(r, BRIDGE_DATA);
+    r.sim.close(r.connection!);
+    return { r, bystander, dataHandle };
+  }
+
+  it.each([
+    ['no handle', { address: ADDRESS } as BleConnection],
+    ['the handle of a closed link', undefined],
+  ])('refuses every operation on a record with %s', (_label, given) => {
+    const { r, bystander, dataHandle } = twoDevices();
+    const record = given ?? r.connection!;
+    const outcome: string[] = [];
+    const err = (op: string) => (e: unknown) => outcome.push(`${op}:${String(e)}`);
+    r.sim.readAllServiceData(record, () => outcome.push('services'), err('services'));
+    r.sim.writeCharacteristic(record.handle, dataHandle, new Uint8Array([1]), () => outcome.push('write'), err('write'));
+    r.sim.readCharacteristic(record.handle, dataHandle, () => outcome.push('read'), err('read'));
+    r.sim.enableNotification(record, dataHandle, () => outcome.push('data'), err('notify'));
+    r.clock.advance(100);
+    expect(outcome.sort()).toEqual(['notify:device not connected', 'read:device not connected', 'services:device not connected', 'write:device not connected']);
+    expect(bystander.received).toEqual([]);
+    expect(r.sim.writes('AA:BB:CC:00:00:02')).toEqual([]);
+  });
+});
+
+describe('simulated central: faults that keep or break a link', () => {
+  it('a drop reported while the platform keeps the link: the next connect meets "device already connected" and the kept link still works', () => {
+    const r = connectRig(rig());
+    subscribe(r);
+    r.sim.reportDropKeepLink(ADDRESS);
+    expect(r.events).toEqual(['connected', 'disconnected']);
+    r.sim.connect({ address: ADDRESS }, () => r.events.push('connected again'), () => {}, (e) => r.events.push(String(e)));
+    r.clock.advance(1000);
+    expect(r.events.slice(2)).toEqual(['device already connected']);
+    const outcome: string[] = [];
+    r.sim.writeCharacteristic(r.connection!.handle, handleOf(r, BRIDGE_DATA), new Uint8Array([7]), () => outcome.push('written'), (e) => outcome.push(String(e)));
+    r.peripheral.notify(new Uint8Array([8]));
+    r.clock.advance(100);
+    expect(outcome).toEqual(['written']);
+    expect(r.peripheral.received.map((b) => [...b])).toEqual([[7]]);
+    expect(r.data).toEqual([[8]]);
+    // No second report for the one connect, even when the kept link goes later.
+    r.sim.dropLink(ADDRESS);
+    expect(r.events.filter((e) => e === 'disconnected')).toHaveLength(1);
+  });
+
+  it('fails the next service read once with the given error', () => {
+    const r = connectRig(rig());
+    r.sim.failNextServiceRead(ADDRESS, 'GATT 129');
+    const outcome: string[] = [];
+    for (let i = 0; i < 2; i++) r.sim.readAllServiceData(r.connection!, (s) => outcome.push(`services:${s.length}`), (e) => outcome.push(String(e)));
+    r.clock.advance(10);
+    expect(outcome).toEqual(['GATT 129', 'services:3']);
+  });
+
+  it('a disable followed at once by an enable leaves notifications on, as queued in that order', () => {
+    const r = connectRig(rig());
+    const handle = handleOf(r, BRIDGE_DATA);
+    subscribe(r);
+    r.sim.disableNotification(r.connection!, handle, () => {}, () => {});
+    subscribe(r);
+    r.clock.advance(10);
+    r.peripheral.notify(new Uint8Array([3]));
+    r.clock.advance(10);
+    expect(r.data).toEqual([[3]]);
+  });
+
+  it('a device without the bridge offers only Generic Access and Device Information', () => {
+    const clock = new ManualClock(0);
+    const sim = new SimBleCentral({ clock });
+    const peripheral = new RecordingPeripheral();
+    sim.addDevice({ address: ADDRESS, name: 'speaker', rssi: -40, peripheral, withoutBridge: true });
+    let connection: BleConnection | undefined;
+    let services: BleServiceInfo[] = [];
+    sim.connect({ address: ADDRESS }, (c) => (connection = c), () => {}, () => {});
+    clock.advance(100);
+    sim.readAllServiceData(connection!, (s) => (services = s), () => {});
+    clock.advance(10);
+    expect(services.map((s) => s.uuid)).toEqual(['00001800-0000-1000-8000-00805f9b34fb', '0000180a-0000-1000-8000-00805f9b34fb']);
+  });
+});

@@ -32,10 +32,17 @@ export interface SimCentralControl {
   alreadyConnectedNextConnect(address: string): void;
   /** Drops the link now: the app's disconnected callback follows. */
   dropLink(address: string): void;
+  /**
+   * Tells the app the link dropped while the platform keeps it: the next connect meets
+   * "device already connected", and the kept link still serves reads and writes.
+   */
+  reportDropKeepLink(address: string): void;
   /** The next write (or the write after skip further ones) fails with this error. */
   failNextWrite(address: string, error?: unknown, skip?: number): void;
   /** The next scan fails with this error. */
   failNextScan(error: unknown): void;
+  /** The next read of the device's service data fails with this error. */
+  failNextServiceRead(address: string, error: unknown): void;
   /** Bytes put into the device's notification stream as if the device had sent them. */
   injectNotification(address: string, bytes: Uint8Array | number[]): void;
   /** Changes the next delivered notification chunk of the device. */
@@ -65,6 +72,8 @@ export interface SimDeviceOptions {
   serialNumber?: string;
   /** Whether the device is a target module; read through the "Target Module" characteristic. */
   targetModule?: boolean;
+  /** A device whose GATT table lacks the BLE-to-RS232 bridge. */
+  withoutBridge?: boolean;
 }
 
 export interface SimCentralOptions {
@@ -122,6 +131,7 @@ interface Subscription {
 interface SimDevice {
   options: SimDeviceOptions;
   services: SimService[];
+  /** 0 when the device has no bridge. */
   dataHandle: number;
   connection?: BleConnection;
   onDisconnected?: (connection: BleConnection) => void;
@@ -133,6 +143,7 @@ interface SimDevice {
   hangConnect?: { completeAfterMs?: number };
   alreadyConnected?: boolean;
   failWrite?: { error: unknown; skip: number };
+  failServiceRead?: { error: unknown };
   writes: Uint8Array[];
   txCount: number;
   rxCount: number;
@@ -199,7 +210,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
       connectAttempts: 0,
     };
     device.services = this.buildGatt(device);
-    device.dataHandle = this.findCharacteristic(device, BRIDGE_DATA)!.handle;
+    device.dataHandle = this.findCharacteristic(device, BRIDGE_DATA)?.handle ?? 0;
     options.peripheral.notify = (bytes) => this.deviceNotified(device, bytes);
     this.devices.set(options.address, device);
   }
@@ -219,7 +230,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
       if (notifies) c.descriptorHandle = handle();
       return c;
     };
-    return [
+    const services: SimService[] = [
       {
         uuid: GENERIC_ACCESS,
         handle: handle(),
@@ -246,6 +257,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
         ],
       },
     ];
+    return o.withoutBridge ? services.filter((s) => s.uuid !== BRIDGE_SERVICE) : services;
   }
 
   private findCharacteristic(device: SimDevice, uuid: string): SimCharacteristic | undefined {
@@ -258,8 +270,10 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     return undefined;
   }
 
-  private byConnection(connectionHandle: number): SimDevice | undefined {
-    for (const d of this.devices.values()) if (d.connection?.handle === connectionHandle) return d;
+  /** The device of a live link; a record without a handle names none. */
+  private byConnection(connectionHandle: number | undefined): SimDevice | undefined {
+    if (connectionHandle === undefined) return undefined;
+    for (const d of this.devices.values()) if (d.connection && d.connection.handle === connectionHandle) return d;
     return undefined;
   }
 
@@ -377,6 +391,15 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     onDisconnected?.({ ...connection, connectionState: CONNECTION_STATE.DISCONNECTED });
   }
 
+  reportDropKeepLink(address: string): void {
+    const device = this.devices.get(address);
+    if (!device?.connection) return;
+    const onDisconnected = device.onDisconnected;
+    // The platform thinks the link is its own now: no later drop of it is reported.
+    device.onDisconnected = undefined;
+    onDisconnected?.({ ...device.connection, connectionState: CONNECTION_STATE.DISCONNECTED });
+  }
+
   failNextConnect(address: string, error: unknown): void {
     this.device(address).failConnect = { error };
   }
@@ -409,6 +432,11 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     this.later(() => {
       const device = this.byConnection(connection.handle);
       if (!device) return onError(NOT_CONNECTED);
+      if (device.failServiceRead) {
+        const { error } = device.failServiceRead;
+        device.failServiceRead = undefined;
+        return onError(error);
+      }
       onSuccess(
         device.services.map((s) => ({
           uuid: s.uuid,
@@ -435,11 +463,10 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
 
   disableNotification(connection: BleConnection, characteristicHandle: number, onSuccess: () => void, onError: BleErrorCallback): void {
     const device = this.byConnection(connection.handle);
-    this.later(() => {
-      if (!device) return onError(NOT_CONNECTED);
-      device.subscriptions.delete(characteristicHandle);
-      onSuccess();
-    });
+    // Taken in call order, as the platform queues its operations: an enable that follows
+    // this disable at once stays in force.
+    if (device) device.subscriptions.delete(characteristicHandle);
+    this.later(() => (device ? onSuccess() : onError(NOT_CONNECTED)));
   }
 
   notifyingCount(address: string): number {
@@ -508,6 +535,10 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     });
   }
 
+  failNextServiceRead(address: string, error: unknown): void {
+    this.device(address).failServiceRead = { error };
+  }
+
   failNextWrite(address: string, error: unknown = WRITE_FAILED, skip = 0): void {
     this.device(address).failWrite = { error, skip };
   }
@@ -523,7 +554,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
   // ---- notifications
 
   private deviceNotified(device: SimDevice, bytes: Uint8Array): void {
-    if (!device.connection || !device.subscriptions.has(device.dataHandle)) return;
+    if (!device.connection || !device.dataHandle || !device.subscriptions.has(device.dataHandle)) return;
     device.pending.push(new Uint8Array(bytes));
     if (device.flushTimer === undefined) device.flushTimer = this.later(() => this.flush(device), this.notifyLatencyMs);
   }
