@@ -89,6 +89,27 @@ describe('BLE device', () => {
     expect(rig.record.connectionState).toBe(0);
   });
 
+  it('connect while connected only reads the services again', async () => {
+    const rig = setUp();
+    await connected(rig);
+    await connected(rig);
+    expect(rig.sim.connectAttempts(ADDRESS)).toBe(1);
+    expect(rig.states).toEqual([2]);
+  });
+
+  it('a failed service read rejects with the platform error and keeps the services table it had', async () => {
+    const rig = setUp();
+    await connected(rig);
+    rig.sim.failNextServiceRead(ADDRESS, 'GATT 129');
+    const again = rig.device.connect().catch((e) => `rejected:${e}`);
+    await settle(rig.clock);
+    expect(await again).toBe('rejected:GATT 129');
+    const write = rig.device.createWriteRequest().addCharacteristic(BRIDGE_SERVICE, BRIDGE_DATA, new Uint8Array([4])).send();
+    await settle(rig.clock, 20);
+    await write;
+    expect(rig.peripheral.received.map((r) => r.bytes)).toEqual([[4]]);
+  });
+
   it('reports a dropped link with state 0, and can connect again', async () => {
     const rig = setUp();
     await connected(rig);

@@ -76,13 +76,18 @@ describe('K7Session', () => {
       expect(c.done).toBe(false);
     });
 
-    it('closes a connection that completes after the time-out', async () => {
+    it.each([
+      ['its services are read', false],
+      ['its service read then fails', true],
+    ])('closes a connection that completes after the time-out when %s', async (_label, readFails) => {
       const r = trainerRig(10000);
       r.central.hangNextConnect(K7, 15000);
-      r.session.connect();
+      if (readFails) r.central.failNextServiceRead(K7, 'GATT 129');
+      const c = outcome(r.session.connect());
       await r.run(20000, 100);
       expect(r.central.isConnected(K7)).toBe(false);
       expect(r.record.connectionState).toBe(0);
+      expect(c.error).toBe(readFails ? 'GATT 129' : undefined);
     });
 
     it('destroy clears the connection timer', async () => {
@@ -92,6 +97,39 @@ describe('K7Session', () => {
       await r.run(10);
       r.session.destroy();
       expect(r.clock.pending).toBe(0);
+    });
+
+    it('counts "device already connected" as a connection: state 2, "connect", and answers come over the kept link', async () => {
+      const r = await connected();
+      r.device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : undefined);
+      r.central.reportDropKeepLink(K7);
+      expect(r.ids()).toEqual(['connect', 'disconnect']);
+      expect(r.record.connectionState).toBe(0);
+      const again = outcome(r.session.connect());
+      await r.run(200);
+      expect(again.done).toBe(true);
+      expect(again.error).toBeUndefined();
+      expect(r.central.connectAttempts(K7)).toBe(2);
+      expect(r.ids()).toEqual(['connect', 'disconnect', 'connect']);
+      expect(r.record.connectionState).toBe(2);
+      const status = outcome(r.session.getK7Status());
+      await r.run(200);
+      expect(status.value).toMatchObject({ battery: { value: 96 } });
+    });
+
+    it('connects a device whose services lack the bridge; nothing is written to it', async () => {
+      const rig = makeRig();
+      rig.central.addDevice({ address: K7, name: 'K7-000002', rssi: -60, peripheral: new ScriptedDevice(), withoutBridge: true });
+      const session = rig.service.newK7Session({ address: K7, name: 'K7-000002', rssi: -60, type: 'K7' });
+      const c = outcome(session.connect());
+      await rig.run(200);
+      expect(c.done).toBe(true);
+      expect(c.error).toBeUndefined();
+      expect(session.isConnected()).toBe(true);
+      const leds = outcome(session.commandLedsOnOff({ machineId: 1, sideSelector: '3', color: 'RED', ledsOn: 'UNLIT' }));
+      await rig.run(100);
+      expect(leds.done).toBe(true);
+      expect(rig.central.writes(K7)).toEqual([]);
     });
 
     it('rejects with the platform code and clears the timer when the connect fails', async () => {

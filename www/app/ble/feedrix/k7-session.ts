@@ -14,7 +14,7 @@ import { createTargetExecution, type TargetExecution } from './target-notificati
 export const DEFAULT_CONNECTION_TIMEOUT = 60000;
 export const SEND_DELAY = 30;
 export const SESSION_CLOSED = 'The device session is closed';
-const PARSE_ERROR = 'Error parsing response/notification packet.';
+const PARSE_ERROR: QueueErrorRecord['message'] = 'Error parsing response/notification packet.';
 
 export function timeoutText(ms: number): string {
   return `Connection timed out after ${ms}ms`;
@@ -237,6 +237,8 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
         () => {
           connecting = undefined;
           clearTimer();
+          // The link may have come up before the service read failed.
+          if (destroyed) device.disconnect();
         },
       );
       return attempt;

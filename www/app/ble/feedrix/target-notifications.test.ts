@@ -85,6 +85,25 @@ describe('target notifications', () => {
     expect(calls).toEqual(['first', 'status', 'fourth']);
   });
 
+  it('a reconnected target, with a new session and handler, reaches the listener taken through the old one', async () => {
+    const t = await targets(1);
+    const got: string[] = [];
+    t.handlers[0].on('crossingStatus', (r) => got.push((r.data as { deviceAddress: string }).deviceAddress));
+    const record = t.service.getCurrentDevice('T1')!;
+    t.sessions[0].destroy();
+    t.devices[0].send('STATUS', '07 01 01 3C 5A 00 64 01 90');
+    await t.run(20);
+    expect(got).toEqual([]);
+    const session = t.service.newK7Session(record);
+    session.connect();
+    await t.run(200);
+    const handler = session.newTargetCommands();
+    expect(handler.on('crossingStatus', () => got.push('new listener'))).toBeUndefined();
+    t.devices[0].send('STATUS', '07 01 01 3C 5A 00 64 01 90');
+    await t.run(20);
+    expect(got).toEqual(['T1']);
+  });
+
   it('stop releases the session and resolves with its message, also when not listening', async () => {
     const t = await targets(1);
     const got: unknown[] = [];
