@@ -136,6 +136,18 @@ describe('a dialog cycle', () => {
     expect(el('first').classList.contains('ready')).toBe(false);
   });
 
+  it.each([
+    ['shown', () => {}],
+    ['leaving', () => dm.hideCurrentDialog()],
+  ])('ignores the transition of a button inside a %s dialog', (_n, then) => {
+    arrive('first');
+    then();
+    vi.advanceTimersByTime(50);
+    transitionEnd(el('btn'));
+    expect(trace.filter((t) => t.startsWith('event'))).toEqual(['event show']);
+    expect(dm.isDialogShowing()).toBe(true);
+  });
+
   it('hideCurrentDialog without a current dialog does nothing', () => {
     const callback = vi.fn();
     dm.hideCurrentDialog(callback);
