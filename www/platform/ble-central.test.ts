@@ -126,6 +126,26 @@ describe('BLE central port', () => {
     expect(events).toEqual(['connected', `disconnected:${ADDRESS}`]);
   });
 
+  it('keeps a late report about a closed link away from a newer link with the same handle', () => {
+    // A platform that numbers links per device, so a reconnect gets the handle again.
+    const reports: { connected: (c: BleConnection) => void; disconnected: (c: BleConnection) => void }[] = [];
+    const platform = {
+      connect: (_d: unknown, connected: (c: BleConnection) => void, disconnected: (c: BleConnection) => void) => reports.push({ connected, disconnected }),
+      close: () => {},
+    } as unknown as BleCentral;
+    const central = guardCentral(() => platform);
+    const events: string[] = [];
+    const link = { address: ADDRESS, handle: 1 };
+    for (const n of [1, 2]) central.connect({ address: ADDRESS }, () => events.push(`connected ${n}`), () => events.push(`disconnected ${n}`), () => {});
+    reports[0].connected(link);
+    central.close(link);
+    reports[1].connected(link);
+    reports[0].disconnected(link);
+    reports[1].disconnected(link);
+    reports[1].disconnected(link);
+    expect(events).toEqual(['connected 1', 'connected 2', 'disconnected 2']);
+  });
+
   describe('lookup', () => {
     it('fails every call with a clear error when nothing is there', () => {
       const port = createBleCentralPort({});

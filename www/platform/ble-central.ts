@@ -128,8 +128,10 @@ export const unavailableCentral: BleCentral = {
  * app closed the link, is dropped.
  */
 export function guardCentral(resolve: () => BleCentral): BleCentral {
-  // Connections the app closed itself, by connection handle.
-  const closedByApp = new Set<number>();
+  // The links of the connects that succeeded, by connection handle. A close marks the link
+  // the app closed; a platform that gives the handle out again starts a new link with it,
+  // so a late report about the old link stays with the old one.
+  const links = new Map<number, { closedByApp: boolean }>();
   return {
     connectionStates: CONNECTION_STATE,
     startScan(serviceUuids, onDevice, onError) {
@@ -139,23 +141,26 @@ export function guardCentral(resolve: () => BleCentral): BleCentral {
       resolve().stopScan();
     },
     connect(device, onConnected, onDisconnected, onError) {
-      let connected = false;
       let settled = false;
+      let link: { closedByApp: boolean; down?: boolean } | undefined;
       let handle: number | undefined;
+      const lost = (connection: BleConnection) => {
+        if (!link || link.down || link.closedByApp) return;
+        link.down = true;
+        if (handle !== undefined && links.get(handle) === link) links.delete(handle);
+        onDisconnected(connection);
+      };
       resolve().connect(
         device,
         (connection) => {
           if (settled) return;
-          settled = connected = true;
+          settled = true;
           handle = connection.handle;
-          closedByApp.delete(handle);
+          link = { closedByApp: false };
+          links.set(handle, link);
           onConnected(connection);
         },
-        (connection) => {
-          if (!connected || handle === undefined || closedByApp.has(handle)) return;
-          connected = false;
-          onDisconnected(connection);
-        },
+        lost,
         (error) => {
           if (!settled) {
             settled = true;
@@ -163,9 +168,7 @@ export function guardCentral(resolve: () => BleCentral): BleCentral {
             return;
           }
           // Some platforms report a lost link through the failure callback.
-          if (!connected || handle === undefined || closedByApp.has(handle)) return;
-          connected = false;
-          onDisconnected({ address: device.address, handle, connectionState: CONNECTION_STATE.DISCONNECTED });
+          if (handle !== undefined) lost({ address: device.address, handle, connectionState: CONNECTION_STATE.DISCONNECTED });
         },
       );
     },
@@ -191,7 +194,9 @@ export function guardCentral(resolve: () => BleCentral): BleCentral {
       resolve().readDescriptor(connectionHandle, descriptorHandle, onSuccess, onError);
     },
     close(connection) {
-      closedByApp.add(connection.handle);
+      const link = links.get(connection.handle);
+      if (link) link.closedByApp = true;
+      links.delete(connection.handle);
       resolve().close(connection);
     },
     readRssi(device, onSuccess, onError) {
