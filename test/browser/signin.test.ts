@@ -165,8 +165,8 @@ describe('sign-in in the browser', () => {
     await page.locator('#welcomeNext').tap();
     await message(page, 'Session time out!').waitFor();
     await waitForRoute(page, '/login');
-    const stored = await page.evaluate(() => ({ user: Zavo.currentUser(), name: localStorage.getItem('zavo.login.currentuser') }));
-    expect(stored.user).toBeNull();
+    const stored = await page.evaluate(() => ({ user: Zavo.currentUser(), name: Zavo.Storage.get('login.currentuser') }));
+    expect(stored).toEqual({ user: null, name: null });
     await context.close();
   });
 
@@ -184,6 +184,7 @@ describe('sign-in in the browser', () => {
     expect(await page.locator('#loginForm.show').count()).toBe(0);
 
     await page.evaluate(() => {
+      $('#navContainer .user-info').binder({ model: { user: Zavo.currentUser() } });
       Application.Navigation.setItems([...MenuItems.PLAYER, ...MenuItems.COMMON]);
       Application.Navigation.toggle();
     });
@@ -223,6 +224,98 @@ describe('sign-in in the browser', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => asked).toEqual(['Do you want to exit?']);
     expect(await route(page)).toBe('/welcome');
+    await context.close();
+  });
+
+  it('the terms must be ticked before "Next"; a legal page opens in its dialog, which the back button closes first', async () => {
+    const { context, page, errors } = await openApp();
+    await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
+    await waitForRoute(page, '/welcome');
+    await page.locator('#welcomeView.in').waitFor();
+    await page.screenshot({ path: outputPath('signin-welcome.png') });
+    const toggle = page.locator('#welcomeView .terms-toggle');
+    await toggle.tap();
+    expect(await page.locator('#welcomeNext').isDisabled()).toBe(false);
+    await toggle.tap();
+    expect(await page.locator('#welcomeNext').isDisabled()).toBe(true);
+    const sentBefore = standIn.received.filter((r) => r.path.startsWith('/updateProfile')).length;
+    await page.locator('#welcomeNext').tap({ force: true });
+    await page.waitForTimeout(300);
+    expect(standIn.received.filter((r) => r.path.startsWith('/updateProfile')).length).toBe(sentBefore);
+
+    await page.getByText("ZAVO's Terms of Service").tap();
+    await page.locator('#affiliateTerms.ready #dialogPrivacyLink').waitFor();
+    expect(await page.locator('#affiliateTerms .dialog-header').textContent()).toContain('TERMS AND CONDITIONS');
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await page.keyboard.press('Escape');
+    await page.locator('#affiliateTerms').waitFor({ state: 'hidden' });
+    expect(asked).toEqual([]);
+    expect(await route(page)).toBe('/welcome');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaving by a link empties the password and forgets the remembered one, so the next start asks with the user name filled in', async () => {
+    const { context, page } = await openApp();
+    const { username, password } = SEED_ACCOUNTS.newPlayer;
+    await signIn(page, username, password);
+    await waitForRoute(page, '/welcome');
+    // Back to the sign-in screen with the remembered sign-in still there.
+    // Back to the sign-in screen with an empty record: no automatic sign-in, the form shows.
+    await page.evaluate(() => Application.popView({}));
+    await waitForRoute(page, '/login');
+    await formShown(page);
+    await page.locator('#loginForm input[name="password"]').fill('typed-but-left');
+    await page.getByText('Forgot username?').tap();
+    await waitForRoute(page, '/forgot-username');
+    await page.locator('#forgotUsernameView.in').waitFor();
+    // The covered sign-in screen finishes its slide (and hears that it has left) first.
+    await page.waitForTimeout(600);
+    await page.locator('#globalActionBar .toolbar-item.action').first().tap();
+    await waitForRoute(page, '/login');
+    await page.locator('#loginView.in').waitFor();
+    expect(await page.locator('#loginForm input[name="password"]').inputValue()).toBe('');
+    const before = authRequests().length;
+    await page.reload();
+    await formShown(page);
+    expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe(username);
+    expect(await page.locator('#loginForm input[name="password"]').inputValue()).toBe('');
+    expect(authRequests().length).toBe(before);
+    await context.close();
+  });
+
+  it('a server chosen on the server screen becomes the server and marks the app as staging', async () => {
+    const { context, page } = await openApp();
+    await formShown(page);
+    await page.evaluate(() => Application.showView('/select-server'));
+    await waitForRoute(page, '/select-server');
+    await page.locator('#selectServerView.in').waitFor();
+    const rows = page.locator('#selectServerView .server-list li');
+    expect(await rows.count()).toBe(2);
+    await page.locator('#globalActionBar [data-id="showFormAction"]').tap();
+    await page.locator('#addServerForm').waitFor();
+    const other = `127.0.0.1:${standIn.port}`;
+    await page.locator('#addServerForm input[name="serverUrl"]').fill(other);
+    await page.locator('#addServerForm .server-ok').tap();
+    await expect.poll(() => rows.first().textContent()).toBe('http://' + other);
+    expect(await page.evaluate(() => Zavo.Storage.get('api.serverlist'))).toHaveLength(3);
+    // The list slides back up as the form closes.
+    await page.waitForTimeout(500);
+    await rows.first().tap();
+    await waitForRoute(page, '/login');
+    await page.locator('#loginView.in').waitFor();
+    expect(await page.evaluate(() => Zavo.serverUrl())).toBe('http://' + other);
+    const before = standIn.received.length;
+    await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
+    await waitForRoute(page, '/welcome');
+    expect(standIn.received.slice(before).find((r) => r.path === '/authentication')?.headers.host).toBe(other);
+    await page.reload();
+    await page.locator('body.staging .stage-info').waitFor();
+    expect(await page.locator('#getConsole').isVisible()).toBe(true);
     await context.close();
   });
 });

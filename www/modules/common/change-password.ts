@@ -62,10 +62,16 @@ function ChangePasswordController(app: ShellApplication, view: DovoSet) {
 
     activate(_params: unknown, data?: unknown) {
       mode = modeOf(data);
-      if (mode === 'user-requested') notice.addClass('hidden');
-      else {
+      // The exemption is set here, before the user can tap, not only when the slide ends:
+      // a mark left on the hidden field would keep the form invalid for good.
+      if (mode === 'user-requested') {
+        notice.addClass('hidden');
+        oldField.removeAttr('novalidate');
+      } else {
         oldBlock.addClass('hidden');
         newWord.addClass('hidden');
+        oldField.attr('novalidate', '');
+        validator.clear('oldPassword');
       }
     },
 
