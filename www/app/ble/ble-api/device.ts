@@ -213,7 +213,13 @@ export function buildServicesTable(metadata: BleServiceInfo[], registry: Registr
   return table;
 }
 
+// The device that last began to connect each scan record. A device given up for a newer
+// one of the same record (a connect that timed out, then a reconnect) may still hear late
+// from the platform; the record shows the state of the newer device only.
+const recordOwners = new WeakMap<ScanRecord, object>();
+
 export function createDevice(record: ScanRecord, registry: RegistryLookup, env: BleEnvironment = {}): BleDevice {
+  const self = {};
   const central = env.central ?? platformCentral;
   const timers = env.timers ?? browserTimers;
   const log = logger('Device');
@@ -225,7 +231,7 @@ export function createDevice(record: ScanRecord, registry: RegistryLookup, env: 
   function setState(state: number, on: ConnectionRecord | undefined = connection): void {
     if (on) on.connectionState = state;
     // The rest of the app reads the state on the scan record.
-    record.connectionState = state;
+    if (!recordOwners.has(record) || recordOwners.get(record) === self) record.connectionState = state;
   }
 
   function report(state: number): void {
@@ -248,6 +254,7 @@ export function createDevice(record: ScanRecord, registry: RegistryLookup, env: 
   }
 
   function platformConnect(): Promise<ConnectionRecord> {
+    recordOwners.set(record, self);
     return new Promise((resolve, reject) => {
       central().connect(
         record,

@@ -90,6 +90,26 @@ describe('K7Session', () => {
       expect(c.error).toBe(readFails ? 'GATT 129' : undefined);
     });
 
+    it('a connect that answers after its session timed out leaves the record to the newer session', async () => {
+      const r = trainerRig(10000);
+      r.device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : undefined);
+      r.central.hangNextConnect(K7, 15000);
+      r.session.connect();
+      await r.run(10000, 100);
+      expect(r.session.isDestroyed()).toBe(true);
+      const newer = r.service.newK7Session(r.record, 10000);
+      const c = outcome(newer.connect());
+      await r.run(1000, 10);
+      expect(c.done).toBe(true);
+      // The old connect comes back now, and meets the newer link.
+      await r.run(5000, 100);
+      expect(r.record.connectionState).toBe(2);
+      expect(newer.isConnected()).toBe(true);
+      const status = outcome(newer.getK7Status());
+      await r.run(200);
+      expect(status.value).toMatchObject({ battery: { value: 96 } });
+    });
+
     it('destroy clears the connection timer', async () => {
       const r = trainerRig();
       r.central.hangNextConnect(K7);
