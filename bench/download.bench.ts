@@ -73,4 +73,5 @@ export async function run(): Promise<void> {
   for (let i = 0; i < 3; i++) times.push(await downloadOnce(realClock));
   const best = Math.min(...times);
   console.log(`  real clock:     ${times.join(', ')} ms (best ${best}), ratio ${(best / FLOOR_MS).toFixed(3)}`);
+  console.log(`  ${best / FLOOR_MS <= TARGET_RATIO ? 'within' : 'OVER'} the target ratio of ${TARGET_RATIO}`);
 }
