@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+// The sign-in page with its own markup: when the automatic sign-in runs, and what the
+// route data does.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshVelmo } from '../../libs/velmo/testing';
+import { HideKeyboard } from '../../app/shell/globals';
+import type { DovoStatic } from '../../libs/dovo/types';
+
+const PAGE = readFileSync(join(__dirname, 'login.html'), 'utf8');
+const PRODUCTION = 'https://api.zavo-sports.example';
+
+let $: DovoStatic;
+let app: ReturnType<DovoStatic['Application']>;
+let deviceReady: Array<() => void> = [];
+let ready = false;
+let server = PRODUCTION;
+let remembered = { username: 'sam' as string | null, password: 'pw' as string | null };
+const auth = {
+  authenticate: vi.fn(async () => ({ data: { user: { id: 1, positions: [] }, passwordRequested: false, authToken: 't', expires: 0 } })),
+  storeLoginInfo: vi.fn(async (username: string | null, password: string | null) => void (remembered = { username, password })),
+  getLastLoginInfo: vi.fn(async () => ({ ...remembered })),
+};
+
+beforeAll(async () => {
+  vi.useFakeTimers();
+  $ = freshVelmo();
+  const g = globalThis as Record<string, unknown>;
+  g.$ = $;
+  g.HideKeyboard = HideKeyboard;
+  g.SERVER_URL = PRODUCTION;
+  g.Zavo = {
+    getService: () => auth,
+    serverUrl: (url?: string) => (url === undefined ? server : void (server = url)),
+    currentUser: vi.fn(),
+  };
+  g.ZavoPlatform = {
+    hybridShell: {
+      onDeviceReady(cb: () => void) {
+        if (ready) {
+          cb();
+          return () => {};
+        }
+        deviceReady.push(cb);
+        return () => (deviceReady = deviceReady.filter((c) => c !== cb));
+      },
+      exitApp: vi.fn(),
+    },
+    pushToken: { isAvailable: () => false, getToken: vi.fn() },
+    network: { isOnline: () => true },
+    deviceInfo: { get: () => null },
+  };
+  document.body.innerHTML = '<div class="stage-info"></div><div id="viewPort"></div>';
+  app = $.Application();
+  app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
+  app.Notification = { error: vi.fn(), success: vi.fn() };
+  g.Application = app;
+  $('#viewPort').append(PAGE + '<article id="otherView" class="view"></article><article id="welcomeView" class="view"></article>');
+  app.addRoute('/other', { id: 'otherView', factory: () => ({}) });
+  app.addRoute('/welcome', { id: 'welcomeView', factory: () => ({}) });
+  await import('./login');
+});
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  remembered = { username: 'sam', password: 'pw' };
+  server = PRODUCTION;
+});
+
+const settle = (ms = 2000) => vi.advanceTimersByTimeAsync(ms);
+const raiseDeviceReady = () => {
+  ready = true;
+  deviceReady.splice(0).forEach((cb) => cb());
+};
+
+describe('automatic sign-in of the sign-in screen', () => {
+  it('waits for device ready before it signs in', async () => {
+    app.showView('/login');
+    await settle(5000);
+    expect(auth.authenticate).not.toHaveBeenCalled();
+    raiseDeviceReady();
+    await settle(999);
+    expect(auth.authenticate).not.toHaveBeenCalled();
+    await settle(1);
+    expect(auth.authenticate).toHaveBeenCalledWith('sam', 'pw', 'web_token');
+    expect(globalThis.FCMToken).toBe('web_token');
+    await settle();
+    expect(app.getCurrentRoute()!.path).toBe('/welcome');
+  });
+
+  it('two quick returns to "/login" sign in once', async () => {
+    app.showView('/other');
+    await settle();
+    vi.clearAllMocks();
+    app.popView(undefined, '/login');
+    await settle(300);
+    app.showView('/other');
+    await settle(300);
+    app.popView(undefined, '/login');
+    await settle(5000);
+    expect(auth.authenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving before the 1000 ms are up cancels it', async () => {
+    app.showView('/other');
+    await settle();
+    app.popView(undefined, '/login');
+    await settle(400);
+    vi.clearAllMocks();
+    app.showView('/other');
+    await settle(5000);
+    expect(auth.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('a server URL as route data becomes the server, forgets the password and signs nothing in', async () => {
+    app.showView('/other');
+    await settle();
+    vi.clearAllMocks();
+    app.popView('http://10.0.0.9:8888', '/login');
+    await settle(5000);
+    expect(server).toBe('http://10.0.0.9:8888');
+    expect(remembered).toEqual({ username: 'sam', password: null });
+    expect(auth.authenticate).not.toHaveBeenCalled();
+    expect(document.querySelector('#loginForm')!.classList.contains('show')).toBe(true);
+    // The next activation marks the app as pointing elsewhere.
+    app.showView('/other');
+    await settle();
+    app.popView({}, '/login');
+    await settle();
+    expect(document.body.classList.contains('staging')).toBe(true);
+  });
+
+  it('credentials as route data fill the form without signing in', async () => {
+    app.showView('/other');
+    await settle();
+    vi.clearAllMocks();
+    app.popView({ username: 'newbie', password: 'Secret2026' }, '/login');
+    await settle(5000);
+    expect((document.querySelector('#loginForm input[name="username"]') as HTMLInputElement).value).toBe('newbie');
+    expect((document.querySelector('#loginForm input[name="password"]') as HTMLInputElement).value).toBe('Secret2026');
+    expect(auth.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('the back button on the sign-in screen exits the app', async () => {
+    app.getCurrentRoute()!.controller!.onBackButton!();
+    expect((globalThis as unknown as { ZavoPlatform: { hybridShell: { exitApp: ReturnType<typeof vi.fn> } } }).ZavoPlatform.hybridShell.exitApp).toHaveBeenCalled();
+  });
+});
