@@ -28,7 +28,11 @@ export interface SimCentralControl {
   failNextConnect(address: string, error: unknown): void;
   /** The next connect never calls back; with completeAfterMs it connects that late. */
   hangNextConnect(address: string, completeAfterMs?: number): void;
-  /** The next connect reports "device already connected". */
+  /**
+   * The next connect reports "device already connected" although the platform holds no
+   * link, so what the app does with its record then fails; reportDropKeepLink is the case
+   * where the link is really there.
+   */
   alreadyConnectedNextConnect(address: string): void;
   /** Drops the link now: the app's disconnected callback follows. */
   dropLink(address: string): void;
