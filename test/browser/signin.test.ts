@@ -61,6 +61,12 @@ async function formShown(page: Page) {
   await page.waitForTimeout(450);
 }
 
+/** Waits until no view is sliding, for screenshots. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
+  await page.waitForTimeout(500);
+}
+
 async function signIn(page: Page, username: string, password: string) {
   await formShown(page);
   await page.locator('#loginForm input[name="username"]').fill(username);
@@ -118,6 +124,8 @@ describe('sign-in in the browser', () => {
     expect(await page.locator('#reqPwdForm input[name="email"]').inputValue()).toBe('');
     expect(await page.getByText('This email address is associated with more than one User Account.').first().isVisible()).toBe(true);
     expect(await page.locator('#notifications .message').count()).toBe(0);
+    await settled(page);
+    await page.screenshot({ path: outputPath('signin-forgot-password.png') });
     await page.locator('#reqPwdForm input[name="username"]').fill(SEED_ACCOUNTS.twinTwo.username);
     await page.locator('#reqPwdForm .second-stage-button').tap();
     await message(page, 'A verification email has been sent to your registered email address').waitFor();
@@ -136,6 +144,8 @@ describe('sign-in in the browser', () => {
     await page.locator('#changePasswordView.in').waitFor();
     expect(await page.getByText('You logged in with a temporary password. Please create a new personal password.').isVisible()).toBe(true);
     expect(await page.locator('#changePasswordView .old-password-block').isVisible()).toBe(false);
+    await settled(page);
+    await page.screenshot({ path: outputPath('signin-change-password.png') });
     const fresh = 'Fresh2026x';
     await page.locator('#changePasswordForm input[name="password"]').fill(fresh);
     await page.locator('#changePasswordForm input[name="passwordAgain"]').fill('Fresh2026y');
@@ -232,6 +242,7 @@ describe('sign-in in the browser', () => {
     await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
     await waitForRoute(page, '/welcome');
     await page.locator('#welcomeView.in').waitFor();
+    await settled(page);
     await page.screenshot({ path: outputPath('signin-welcome.png') });
     const toggle = page.locator('#welcomeView .terms-toggle');
     await toggle.tap();

@@ -31,12 +31,13 @@ describe('new-password rule', () => {
   ])('%s → %s', (value, ok) => expect(passwordAccepted(value)).toBe(ok));
 });
 
-function deps(over: { change?: Promise<{ data?: unknown }>; reset?: Promise<unknown>; valid?: boolean } = {}) {
+// Replies are made when called, so that a rejection is never left unhandled.
+function deps(over: { change?: () => Promise<{ data?: unknown }>; reset?: () => Promise<unknown>; valid?: boolean } = {}) {
   const calls: string[] = [];
   const d = {
     auth: {
-      changePassword: vi.fn((o: string, n: string) => (calls.push(`change:${o}>${n}`), over.change ?? Promise.resolve({ data: '' }))),
-      resetPassword: vi.fn((n: string) => (calls.push(`reset:${n}`), over.reset ?? Promise.resolve({ data: '' }))),
+      changePassword: vi.fn((o: string, n: string) => (calls.push(`change:${o}>${n}`), over.change?.() ?? Promise.resolve({ data: '' }))),
+      resetPassword: vi.fn((n: string) => (calls.push(`reset:${n}`), over.reset?.() ?? Promise.resolve({ data: '' }))),
     },
     rememberPassword: vi.fn(async (p: string) => void calls.push('remember:' + p)),
     notify: { error: vi.fn((t: string) => void calls.push('error:' + t)), success: vi.fn((t: string) => void calls.push('success:' + t)) },
@@ -52,11 +53,11 @@ describe('changing the password', () => {
   it.each<[string, Parameters<typeof deps>[0], 'user-requested' | 'temporary', string[]]>([
     ['an invalid form sends nothing', { valid: false }, 'user-requested', ['error:' + INVALID_FORM_TEXT]],
     ['user-requested, reply without message', {}, 'user-requested', ['change:Old1pass>New1pass', 'remember:New1pass', 'pop', 'success:' + CHANGED_TEXT]],
-    ['user-requested, reply with message', { change: Promise.resolve({ data: { message: 'Done!' } }) }, 'user-requested', ['change:Old1pass>New1pass', 'remember:New1pass', 'pop', 'success:Done!']],
-    ['user-requested failure with server text', { change: Promise.reject({ type: 'error', code: 400, content: { errorDescription: 'Old password is wrong' } }) }, 'user-requested', ['change:Old1pass>New1pass', 'error:Old password is wrong']],
-    ['user-requested failure without text', { change: Promise.reject({ type: 'timeout' }) }, 'user-requested', ['change:Old1pass>New1pass', 'error:' + CHANGE_FAILED_TEXT]],
+    ['user-requested, reply with message', { change: () => Promise.resolve({ data: { message: 'Done!' } }) }, 'user-requested', ['change:Old1pass>New1pass', 'remember:New1pass', 'pop', 'success:Done!']],
+    ['user-requested failure with server text', { change: () => Promise.reject({ type: 'error', code: 400, content: { errorDescription: 'Old password is wrong' } }) }, 'user-requested', ['change:Old1pass>New1pass', 'error:Old password is wrong']],
+    ['user-requested failure without text', { change: () => Promise.reject({ type: 'timeout' }) }, 'user-requested', ['change:Old1pass>New1pass', 'error:' + CHANGE_FAILED_TEXT]],
     ['temporary: remembered before the sign-in screen shows', {}, 'temporary', ['reset:New1pass', 'remember:New1pass', 'login', 'success:' + RESET_TEXT]],
-    ['temporary failure', { reset: Promise.reject({ type: 'error', code: 500 }) }, 'temporary', ['reset:New1pass', 'error:' + RESET_FAILED_TEXT]],
+    ['temporary failure', { reset: () => Promise.reject({ type: 'error', code: 500 }) }, 'temporary', ['reset:New1pass', 'error:' + RESET_FAILED_TEXT]],
   ])('%s', async (_name, over, mode, expected) => {
     const { d, calls } = deps(over);
     await createChangePasswordFlow(d).change(mode, model);
