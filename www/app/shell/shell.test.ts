@@ -455,4 +455,44 @@ describe('start-up', () => {
     [1500, 656, 844, true],
     [1500, 655, 844, false],
   ])('view %d high scrolled %d in %d: at bottom %s', (h, s, w, bottom) => expect(atBottom(h, s, w)).toBe(bottom));
+
+  it('a tap on the staging badge explains where the app points', () => {
+    const { app } = start({ iOS: true });
+    const alert = vi.spyOn(app.Notification, 'alert').mockImplementation(() => {});
+    click(document.querySelector('.stage-info'));
+    expect(alert).toHaveBeenCalledWith(stagingMessage('http://10.0.0.2:8888', true), undefined, 'Staging Build (v1.2.3)', 'OK');
+  });
+
+  it('a new second-screen session closes the old one and drives the cast buttons by its state', () => {
+    const { app, fake } = start({ presentation: true });
+    const sessions: Array<{ close: ReturnType<typeof vi.fn>; onstatechange: ((s: string) => void) | null; onmessage: unknown; state: string; postMessage: () => void }> = [];
+    fake.p.presentation.requestSession.mockImplementation(() => {
+      const s = { close: vi.fn(), onstatechange: null, onmessage: null, state: 'connecting', postMessage: () => {} };
+      sessions.push(s);
+      return s;
+    });
+    fake.raiseDeviceReady();
+    vi.advanceTimersByTime(1000);
+    click(document.getElementById('castBtn'));
+    expect(fake.p.presentation.requestSession).toHaveBeenCalledWith('modules/training/training-scoreboard-receiver.html');
+    const hidden = (id: string) => document.getElementById(id)!.classList.contains('hidden');
+    sessions[0].onstatechange!('connected');
+    expect([hidden('castBtn'), hidden('castCloseBtn')]).toEqual([true, false]);
+    sessions[0].onstatechange!('closed');
+    expect([hidden('castBtn'), hidden('castCloseBtn')]).toEqual([false, true]);
+    app.createNewSession();
+    expect(sessions[0].close).toHaveBeenCalled();
+    expect(app.session).toBe(sessions[1]);
+    click(document.getElementById('castCloseBtn'));
+    expect(sessions[1].close).toHaveBeenCalled();
+  });
+
+  it('the keyboard is hidden when a view starts to leave', () => {
+    start();
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    input.focus();
+    $('#viewPort').dispatch('beforeviewtransitionout', { path: '/x', bubbles: false });
+    expect(document.activeElement).toBe(document.body);
+  });
 });
