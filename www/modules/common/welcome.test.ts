@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+// The welcome page with its own markup: the terms toggle, the legal dialogs and back.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshVelmo } from '../../libs/velmo/testing';
+import type { DovoStatic, XhrOptions } from '../../libs/dovo/types';
+
+const PAGE = readFileSync(join(__dirname, 'welcome.html'), 'utf8');
+const EULA = readFileSync(join(__dirname, 'EULA.html'), 'utf8');
+
+let $: DovoStatic;
+let app: ReturnType<DovoStatic['Application']>;
+let stored: Record<string, unknown> | null = null;
+const player = { updateTerms: vi.fn(async (u: Record<string, unknown>) => ({ data: { ...u, fromServer: true } })) };
+const shown: Array<[string, unknown]> = [];
+const requests: XhrOptions[] = [];
+const exitApp = vi.fn();
+let confirmAnswer = 2;
+
+beforeAll(async () => {
+  vi.useFakeTimers();
+  $ = freshVelmo();
+  const g = globalThis as Record<string, unknown>;
+  g.$ = $;
+  g.Zavo = { getService: () => player, currentUser: (u?: Record<string, unknown>) => (u === undefined ? stored : (stored = u)) };
+  g.ZavoPlatform = { hybridShell: { exitApp } };
+  $.xhr = (options: XhrOptions) => {
+    requests.push(options);
+    options.success?.(EULA, {} as XMLHttpRequest);
+  };
+  document.body.innerHTML = '<div id="viewPort"></div><div id="dialogPane" class="dialog-pane"></div>';
+  app = $.Application();
+  app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
+  app.Notification = { error: vi.fn(), confirm: vi.fn((_m: string, cb: (b: number) => void) => cb(confirmAnswer)) };
+  app.DialogManager = $('#dialogPane').dialogmanager();
+  g.Application = app;
+  $('#viewPort').append(PAGE + '<article id="homeView" class="view"></article><article id="personalizeView" class="view"></article>');
+  app.addRoute('/home', { id: 'homeView', factory: () => ({}) });
+  app.addRoute('/player/personalize', { id: 'personalizeView', factory: () => ({}) });
+  await import('./welcome');
+  const realShow = app.showView;
+  app.showView = (path: string, data?: unknown) => {
+    shown.push([path, data]);
+    realShow(path, data);
+  };
+  app.showView('/home');
+  await vi.advanceTimersByTimeAsync(2000);
+});
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  shown.length = 0;
+  requests.length = 0;
+});
+
+const tap = (el: Element | null) => void $(el!).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+const next = () => document.getElementById('welcomeNext') as HTMLButtonElement;
+
+async function welcome(user: Record<string, unknown>) {
+  stored = user;
+  app.showView('/welcome', user);
+  await vi.advanceTimersByTimeAsync(2000);
+}
+
+async function home() {
+  app.showView('/home');
+  await vi.advanceTimersByTimeAsync(2000);
+}
+
+describe('welcome screen', () => {
+  it('a user who accepted before sees no terms and goes on without a server call', async () => {
+    const user = { id: 1, agreeTerms: true };
+    await welcome(user);
+    expect(document.querySelector('.terms-block')!.classList.contains('hidden')).toBe(true);
+    expect(next().disabled).toBe(false);
+    tap(next());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.updateTerms).not.toHaveBeenCalled();
+    expect(shown.at(-1)).toEqual(['/player/personalize', user]);
+    await home();
+  });
+
+  it('turning the toggle on and off again disables "Next", and a tap on it then does nothing', async () => {
+    await welcome({ id: 2, agreeTerms: false, password: null });
+    expect(document.querySelector('.terms-block')!.classList.contains('hidden')).toBe(false);
+    expect(next().disabled).toBe(true);
+    tap(document.querySelector('.terms-toggle'));
+    expect(next().disabled).toBe(false);
+    tap(document.querySelector('.terms-toggle'));
+    expect(next().disabled).toBe(true);
+    tap(next());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.updateTerms).not.toHaveBeenCalled();
+    tap(document.querySelector('.terms-toggle'));
+    tap(next());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.updateTerms).toHaveBeenCalledWith(expect.objectContaining({ id: 2, agreeTerms: true }));
+    expect(stored).toMatchObject({ id: 2, agreeTerms: true, fromServer: true });
+    expect(shown.at(-1)![0]).toBe('/player/personalize');
+    await home();
+  });
+
+  it('the terms link loads the document on every tap and shows it once', async () => {
+    await welcome({ id: 3, agreeTerms: false });
+    const link = [...document.querySelectorAll('[data-dialog]')].find((a) => a.textContent === "ZAVO's Terms of Service")!;
+    tap(link);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.DialogManager.isDialogShowing()).toBe(true);
+    app.DialogManager.hideCurrentDialog();
+    await vi.advanceTimersByTimeAsync(1000);
+    tap(link);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requests.map((r) => r.url)).toEqual(['modules/common/EULA.html', 'modules/common/EULA.html']);
+    expect(document.querySelectorAll('#affiliateTerms #dialogPrivacyLink').length).toBe(1);
+
+    // Back with the dialog open closes it and asks nothing.
+    app.getCurrentRoute()!.controller!.onBackButton!();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.DialogManager.isDialogShowing()).toBe(false);
+    expect(app.Notification.confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, 1],
+    [2, 0],
+  ])('back without a dialog asks to exit; answer %d exits %d times', async (answer, exits) => {
+    confirmAnswer = answer;
+    app.getCurrentRoute()!.controller!.onBackButton!();
+    expect(app.Notification.confirm).toHaveBeenCalledWith('Do you want to exit?', expect.any(Function), 'Exit', ['Yes', 'No']);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
