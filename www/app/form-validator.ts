@@ -141,9 +141,9 @@ export function installFormValidator($: DovoStatic): void {
 
     for (const el of controls) {
       if (!el.getAttribute('id')) el.id = 'field_' + $.uuid();
-      const spec = el.getAttribute('data-v');
-      if (!spec) continue;
-      rulesById.set(el.id, spec.split(',').filter((s) => s !== ''));
+      const rules = el.getAttribute('data-v');
+      if (!rules) continue;
+      rulesById.set(el.id, rules.split(',').filter((s) => s !== ''));
       const title = el.getAttribute('title') || '';
       el.addEventListener('input', () => {
         validateField(el);
