@@ -1,6 +1,7 @@
 // What the trainer service and its sessions run on. The entry fills it from the globals of
 // the BLE layer, the wire protocol and the platform; tests fill it with simulated ones.
 import type { BleApiObject } from '../ble-api';
+import type { EventHelperApi, Listener, Subscription } from '../ble-api/event-helper';
 import type { BleEnvironment, Timers } from '../ble-api/scanner';
 import type { ZavoProtocolObject } from '../trainer-protocol';
 
@@ -24,6 +25,24 @@ export const SERVICE_BLE_RS232 = '582f2d98-fc9e-11e3-846a-b2227cce2b54';
 export const CHARACTERISTIC_RS232_DATA = 'dcda9e84-fd47-11e3-9751-b2227cce2b54';
 
 export const ZavoConstants = Object.freeze({ SERVICE_BLE_RS232, CHARACTERISTIC_RS232_DATA });
+
+/** Adds a listener and hands back a subscription whose dispose removes it, once. */
+export function subscribe(events: EventHelperApi, id: string, listener: Listener<any, any>): Subscription {
+  events.addListener(id, listener);
+  let disposed = false;
+  return {
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      events.removeListener(id, listener);
+    },
+  };
+}
+
+/** Sessions and target executions keep the first listener of an event and turn later ones away. */
+export function subscribeFirst(events: EventHelperApi, id: string, listener: Listener<any, any>): Subscription | undefined {
+  return events.hasListeners(id) ? undefined : subscribe(events, id, listener);
+}
 
 export function delay(timers: Timers, ms: number): Promise<void> {
   return new Promise((resolve) => timers.setTimeout(resolve, ms));

@@ -4,7 +4,7 @@ import type { Listener, Subscription } from '../ble-api/event-helper';
 import type { BuiltExercise, StepInput } from '../trainer-protocol/exercise-builder';
 import type { PacketEvent } from '../trainer-protocol/response-queue';
 import type { ExerciseControlResponse } from '../trainer-protocol/trainer-messages';
-import { delay, type FeedrixContext } from './context';
+import { delay, subscribe, type FeedrixContext } from './context';
 import type { K7Session } from './k7-session';
 
 /** What the execution reads of an exercise definition. */
@@ -274,15 +274,7 @@ export function createExerciseExecution(ctx: FeedrixContext, session: K7Session,
   }
 
   function on(event: ExecutionEvent, listener: Listener): Subscription {
-    events.addListener(event, listener);
-    let disposed = false;
-    return {
-      dispose() {
-        if (disposed) return;
-        disposed = true;
-        events.removeListener(event, listener);
-      },
-    };
+    return subscribe(events, event, listener);
   }
 
   const execution: K7ExerciseExecution = {

@@ -7,7 +7,7 @@ import type { MessageLike } from '../trainer-protocol/messages';
 import type { PacketEvent, QueueErrorRecord } from '../trainer-protocol/response-queue';
 import type { MachineStatus } from '../trainer-protocol/trainer-messages';
 import type { CrossingCommandOptions, LedCommandOptions, TargetGeneralStatus } from '../trainer-protocol/target-messages';
-import { CHARACTERISTIC_RS232_DATA, SERVICE_BLE_RS232, type FeedrixContext } from './context';
+import { CHARACTERISTIC_RS232_DATA, SERVICE_BLE_RS232, subscribeFirst, type FeedrixContext } from './context';
 import { createExerciseExecution, type ExerciseDefinitionInput, type K7ExerciseExecution } from './exercise-execution';
 import { createTargetExecution, type TargetExecution } from './target-notifications';
 
@@ -245,18 +245,7 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
     },
     send: send as K7Session['send'],
     isConnected: () => device.isConnected(),
-    on(event, listener) {
-      if (events.hasListeners(event)) return undefined;
-      events.addListener(event, listener);
-      let disposed = false;
-      return {
-        dispose() {
-          if (disposed) return;
-          disposed = true;
-          events.removeListener(event, listener);
-        },
-      };
-    },
+    on: (event, listener) => subscribeFirst(events, event, listener),
     claimNotifications(listener) {
       executionHold?.dispose();
       executionHold = undefined;

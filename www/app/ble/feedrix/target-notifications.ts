@@ -3,6 +3,7 @@
 import type { EventHelperApi, Listener, Subscription } from '../ble-api/event-helper';
 import type { PacketEvent } from '../trainer-protocol/response-queue';
 import type { K7Session } from './k7-session';
+import { subscribeFirst } from './context';
 
 export const RUN_TIME_STATUS_DESCRIPTOR = '01';
 export const TARGET_NOTIFICATION_STOPPED = 'Target notification stopped';
@@ -87,18 +88,7 @@ export function createTargetExecution(session: K7Session, shared: EventHelperApi
   });
 
   return {
-    on(event, listener) {
-      if (shared.hasListeners(event)) return undefined;
-      shared.addListener(event, listener);
-      let disposed = false;
-      return {
-        dispose() {
-          if (disposed) return;
-          disposed = true;
-          shared.removeListener(event, listener);
-        },
-      };
-    },
+    on: (event, listener) => subscribeFirst(shared, event, listener),
     stop() {
       subscription?.dispose();
       subscription = undefined;
