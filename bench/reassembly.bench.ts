@@ -2,22 +2,11 @@
 // growing length, cut into chunks of random size. The cost per packet should stay flat.
 import { createBleApi } from '../www/app/ble/ble-api';
 import { createZavoProtocol } from '../www/app/ble/trainer-protocol';
+import { seededRandom } from '../www/app/ble/trainer-protocol/test-fixture';
 
 const SIZES = [10_000, 100_000, 1_000_000];
 const MAX_CHUNK = 60;
 const HEX = '0123456789ABCDEF';
-
-function seeded(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 0x100000000;
-  };
-}
 
 function stream(count: number, random: () => number): Uint8Array {
   const bytes = new Uint8Array(count * 20);
@@ -45,7 +34,7 @@ export function run(): void {
   const protocol = createZavoProtocol(createBleApi());
   console.log('packets      chunks       ms     packets/s   ns/packet');
   for (const count of SIZES) {
-    const random = seeded(count);
+    const random = seededRandom(count);
     const parts = chunks(stream(count, random), random);
     const queue = protocol.ResponseQueue();
     let received = 0;
