@@ -35,6 +35,10 @@ export async function call(s: StandIn, method: string, target: string, o: CallOp
     headers['Content-Type'] ??= 'application/json';
   }
   const res = await fetch(s.url + '/api' + target, { method, headers, body });
+  return readReply(res);
+}
+
+async function readReply(res: Response) {
   const text = await res.text();
   let json: any;
   try {
@@ -62,12 +66,5 @@ export async function postEvent(s: StandIn, stats: unknown, o: { auth?: string |
   if (auth) headers.Authorization = auth;
   const query = o.query ?? `eventId=web_token%3A${Date.now()}&eventTimestamp=${Date.now()}&x=null?${Date.now()}`;
   const res = await fetch(`${s.eventUrl}/playerTraining?${query}`, { method: 'POST', headers, body: JSON.stringify(stats) });
-  const text = await res.text();
-  let json: any;
-  try {
-    json = text ? JSON.parse(text) : undefined;
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json, headers: res.headers };
+  return readReply(res);
 }

@@ -54,19 +54,17 @@ export class ManualClock implements Clock {
   /** Moves time forward by ms, firing every timer that falls due, including ones set meanwhile. */
   advance(ms: number): void {
     const end = this.time + ms;
-    for (;;) {
-      const next = this.nextDue(end);
-      if (!next) break;
-      this.timers = this.timers.filter((t) => t !== next);
-      this.time = next.at;
-      next.fn();
-    }
+    this.fireUntil(end);
     this.time = end;
   }
 
   /** Fires timers until none is left or the limit passes; returns the time reached. */
   runAll(limitMs = 24 * 3600 * 1000): number {
-    const end = this.time + limitMs;
+    this.fireUntil(this.time + limitMs);
+    return this.time;
+  }
+
+  private fireUntil(end: number): void {
     for (;;) {
       const next = this.nextDue(end);
       if (!next) break;
@@ -74,7 +72,6 @@ export class ManualClock implements Clock {
       this.time = next.at;
       next.fn();
     }
-    return this.time;
   }
 
   private nextDue(end: number): Timer | undefined {
