@@ -198,3 +198,57 @@ describe('PlayerWidget', () => {
     expect(host.querySelector('#head path.value')!.getAttribute('d')).toBe(arcPath(0, 100));
   });
 });
+
+describe('loading the picture', () => {
+  // Answers like the web view's request: the states it passes through, then the end.
+  function fakeRequest(status: number, body: string, states: number[]) {
+    return class {
+      readyState = 0;
+      status = 0;
+      responseText = '';
+      onreadystatechange: (() => void) | null = null;
+      onloadend: (() => void) | null = null;
+      open() {
+        this.readyState = 1;
+      }
+      send() {
+        setTimeout(() => {
+          for (const state of states) {
+            this.readyState = state;
+            if (state >= 3) {
+              this.status = status;
+              this.responseText = body;
+            }
+            this.onreadystatechange?.();
+          }
+          this.onloadend?.();
+        }, 0);
+      }
+    };
+  }
+
+  it.each([
+    ['status 200', 200, PICTURE, [2, 3, 4], true],
+    ['status 399', 399, PICTURE, [2, 3, 4], true],
+    ['status 404', 404, PICTURE, [2, 3, 4], false],
+    ['status 0 after receiving (a file of the app)', 0, PICTURE, [3, 4], true],
+    ['status 0 with nothing received (no answer)', 0, '', [4], false],
+    ['a picture that does not parse', 200, '<svg><g class="gauge"', [2, 3, 4], false],
+  ])('%s: shown %s', async (_name, status, body, states, shown) => {
+    vi.stubGlobal('XMLHttpRequest', fakeRequest(status, body, states));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const host = document.createElement('div');
+      const ready = vi.fn();
+      const w = PlayerWidget({ element: host, path: 'images/player.svg', ready }, manualClock().clock);
+      if (shown) await w.loaded;
+      else await expect(w.loaded).rejects.toThrow();
+      expect(ready).toHaveBeenCalledTimes(shown ? 1 : 0);
+      expect([...w.gauges.keys()]).toEqual(shown ? ['head', 'leftFoot', 'rightFoot'] : []);
+      expect(host.querySelector('svg') !== null).toBe(shown);
+    } finally {
+      vi.unstubAllGlobals();
+      err.mockRestore();
+    }
+  });
+});

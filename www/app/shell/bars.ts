@@ -8,6 +8,7 @@ import { HideKeyboard, makeSelection } from './globals';
 export const DRAWER_OPEN_DELAY_MS = 50;
 export const DRAWER_CLOSE_MS = 300;
 export const DASHBOARD_ROUTE = '/player/dashboard';
+export const DEFAULT_AVATAR = 'images/avatar_default.svg';
 
 export interface MenuItem {
   icon: string;
@@ -117,6 +118,15 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
       const selection = Selection();
       const handled = new Set<string>();
       let closing = false;
+      // Each open or close takes a new turn; a delayed step of an older turn does nothing,
+      // so a drawer opened again while it closes stays open.
+      let turn = 0;
+
+      // A user without a picture, or one that fails to load, shows the default avatar.
+      const picture = container.find('.user-picture');
+      picture.on('error', function (this: HTMLImageElement) {
+        if (this.getAttribute('src') !== DEFAULT_AVATAR) this.setAttribute('src', DEFAULT_AVATAR);
+      });
 
       function markCurrent() {
         const path = app.getCurrentRoute()?.path;
@@ -126,17 +136,27 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
       }
 
       function open() {
+        const mine = ++turn;
+        closing = false;
         markCurrent();
         HideKeyboard();
         container.addClass('show');
-        timing.setTimeout(() => timing.requestFrame(() => panel.addClass('in')), DRAWER_OPEN_DELAY_MS);
+        timing.setTimeout(
+          () =>
+            timing.requestFrame(() => {
+              if (mine === turn) panel.addClass('in');
+            }),
+          DRAWER_OPEN_DELAY_MS,
+        );
       }
 
       function close(followUp?: () => void) {
+        const mine = ++turn;
         closing = true;
         panel.removeClass('in');
         timing.setTimeout(() => {
           timing.requestFrame(() => {
+            if (mine !== turn) return;
             container.removeClass('show');
             closing = false;
           });

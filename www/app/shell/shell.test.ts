@@ -136,6 +136,43 @@ describe('drawer', () => {
     expect(nav.isShowing()).toBe(false);
   });
 
+  it('opened again while it closes, it stays open and the tapped entry still acts', () => {
+    const { app, nav, container, panel } = drawer();
+    openDrawer(nav);
+    click(document.querySelectorAll('#navContainer .nav-item')[0]);
+    vi.advanceTimersByTime(100);
+    nav.toggle();
+    vi.advanceTimersByTime(400);
+    expect(app.showView).toHaveBeenCalledWith('/training/training-mode-info');
+    expect([container.classList.contains('show'), panel.classList.contains('in'), nav.isShowing()]).toEqual([true, true, true]);
+  });
+
+  it('closed before it has slid in, the panel does not slide in afterwards', () => {
+    const { nav, container, panel } = drawer();
+    nav.toggle();
+    frames();
+    nav.toggle();
+    vi.advanceTimersByTime(400);
+    expect([container.classList.contains('show'), panel.classList.contains('in'), nav.isShowing()]).toEqual([false, false, false]);
+    openDrawer(nav);
+    expect([container.classList.contains('show'), panel.classList.contains('in')]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['no picture', ''],
+    ['a picture that fails to load', 'https://example.invalid/me.png'],
+  ])('a user with %s shows the default avatar', (_name, src) => {
+    drawer();
+    const img = document.querySelector('#navContainer .user-picture')!;
+    img.setAttribute('src', src);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('images/avatar_default.svg');
+    // The default itself failing leaves it be rather than retrying for ever.
+    const attempts = vi.spyOn(img, 'setAttribute');
+    img.dispatchEvent(new Event('error'));
+    expect(attempts).not.toHaveBeenCalled();
+  });
+
   it('a tap on the backdrop closes the drawer', () => {
     const { nav, container } = drawer();
     openDrawer(nav);
@@ -289,6 +326,38 @@ describe('element-set tools', () => {
     [47, false],
     [106, false],
   ])('key code %d allowed: %s', (code, ok) => expect(phoneKeyAllowed(code)).toBe(ok));
+});
+
+describe('swipe to reveal', () => {
+  const swipe = (el: Element, dir: string) => $(el).dispatch('swipe', { dir });
+  beforeEach(() => {
+    document.body.innerHTML = '<ul><li><span>one</span></li><li>two</li></ul>';
+  });
+  const items = () => [...document.querySelectorAll('li')];
+
+  it('a left swipe anywhere in a row reveals it, a right swipe hides it again', () => {
+    $('ul').actionReveal();
+    swipe(document.querySelector('span')!, 'left');
+    expect(items().map((li) => li.classList.contains('in'))).toEqual([true, false]);
+    swipe(items()[0], 'up');
+    expect(items()[0].classList.contains('in')).toBe(true);
+    swipe(document.querySelector('span')!, 'right');
+    expect(items()[0].classList.contains('in')).toBe(false);
+  });
+
+  it('with the flag, the first row hints its action from 1000 ms to 1500 ms', () => {
+    $('ul').actionReveal(0, true);
+    const hinting = () => items()[0].classList.contains('short-in');
+    vi.advanceTimersByTime(999);
+    expect(hinting()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(hinting()).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(hinting()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(hinting()).toBe(false);
+    expect(items()[1].classList.contains('short-in')).toBe(false);
+  });
 });
 
 describe('page tools', () => {
@@ -485,6 +554,48 @@ describe('start-up', () => {
     expect(app.session).toBe(sessions[1]);
     click(document.getElementById('castCloseBtn'));
     expect(sessions[1].close).toHaveBeenCalled();
+  });
+
+  describe('scrolling to the bottom of a view', () => {
+    function scrolled(over: { height?: number; transitioning?: boolean; route?: boolean } = {}) {
+      const { app } = start();
+      const view = document.createElement('article');
+      document.getElementById('viewPort')!.appendChild(view);
+      Object.defineProperty(view, 'offsetHeight', { value: over.height ?? window.innerHeight });
+      app.getCurrentRoute = () => (over.route === false ? null : ({ path: '/x', ui: $(view) } as never));
+      if (over.transitioning) document.getElementById('viewPort')!.classList.add('view-transitioning');
+      const seen = vi.fn();
+      view.addEventListener('scrolledtobottom', seen);
+      document.dispatchEvent(new Event('scroll'));
+      expect(seen).not.toHaveBeenCalled(); // only in the next animation frame
+      frames();
+      return seen.mock.calls.length;
+    }
+    it.each([
+      ['the bottom reached exactly', {}, 1],
+      ['a pixel short of the bottom', { height: window.innerHeight + 1 }, 0],
+      ['while a view slides', { transitioning: true }, 0],
+      ['with no current route', { route: false }, 0],
+    ])('%s: %d event(s)', (_name, over, count) => expect(scrolled(over)).toBe(count));
+  });
+
+  it.each([
+    [true, 'INPUT', true],
+    [true, 'TEXTAREA', true],
+    [true, 'SELECT', true],
+    [true, 'BUTTON', false],
+    [false, 'INPUT', false],
+  ])('on iOS %s a focused %s pins the global bar while it has the focus: %s', (iOS, tag, pinned) => {
+    const { fake } = start({ iOS });
+    fake.raiseDeviceReady();
+    const field = document.createElement(tag.toLowerCase());
+    field.tabIndex = 0;
+    document.getElementById('viewPort')!.appendChild(field);
+    const bar = document.getElementById('globalActionBar')!;
+    field.focus();
+    expect(bar.classList.contains('absolute')).toBe(pinned);
+    field.blur();
+    expect(bar.classList.contains('absolute')).toBe(false);
   });
 
   it('the keyboard is hidden when a view starts to leave', () => {

@@ -1,0 +1,139 @@
+// The shell page of the built app in Chromium at a phone's size: what start-up leaves in
+// place, and how the tool bars and the drawer lay out with real styles and icons.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DIST, launchChromium, outputPath, serveFolder, watchErrors, type Served } from './harness';
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+let browser: Browser;
+let served: Served;
+
+beforeAll(async () => {
+  served = await serveFolder(DIST);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function openShell(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(served.url + '/index.html');
+  await page.waitForFunction(() => (window as any).Application?.getCurrentRoute()?.path === '/login', null, { timeout: 10000 });
+  // The sign-in view has slid in (and set its own, empty, tool bar) once its form shows.
+  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  return { context, page, errors };
+}
+
+type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
+const box = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height } as Box;
+  });
+
+describe('shell page', () => {
+  it('start-up sees every script of the page and shows the sign-in screen first', async () => {
+    const { context, page, errors } = await openShell();
+    const globals = await page.evaluate(() => {
+      const w = window as any;
+      return {
+        members: ['Notification', 'DialogManager', 'Navigation', 'ActionBar', 'DeviceActionBar', 'initializePresentation', 'createNewSession'].filter((m) => !w.Application[m]),
+        session: w.Application.session,
+        routes: w.APP_ROUTES.length,
+        menu: [w.MenuItems.PLAYER.length, w.MenuItems.COMMON.length],
+        tools: ['HideKeyboard', 'Selection', 'scrollTo', 'Pagination', 'PlayerWidget', 'Zavo'].map((n) => typeof w[n]),
+        console: w.consoleWindow?.get?.(0)?.id,
+      };
+    });
+    expect(globals).toEqual({ members: [], session: null, routes: 23, menu: [4, 1], tools: Array(6).fill('function').map((t, i) => (i === 5 ? 'object' : t)), console: 'consoleBody' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a long title keeps to one line in the bar and gives way to its right-hand action and the device icons', async () => {
+    const { context, page } = await openShell();
+    await page.evaluate(() => {
+      const app = (window as any).Application;
+      app.ActionBar.setAction([
+        { icon: 'icon-arrow_back' },
+        { type: 'title', title: 'SELECT THE TRAINING CATEGORY FOR TODAY AND TOMORROW' },
+        { id: 'save', icon: 'icon-check', alignment: 'right' },
+      ]);
+      document.getElementById('globalActionBar')!.classList.remove('hide');
+      app.DeviceActionBar.setAction([{ id: 'k7', icon: 'icon-bluetooth' }, { id: 't1', icon: 'icon-target', title: '1' }]);
+    });
+    const bar = await box(page, '#globalActionBar');
+    const title = await box(page, '#globalActionBar .toolbar-item.title');
+    const save = await box(page, '#globalActionBar [data-id="save"]');
+    expect(bar.height).toBeLessThanOrEqual(60);
+    expect(title.top).toBeGreaterThanOrEqual(bar.top);
+    expect(title.bottom).toBeLessThanOrEqual(bar.bottom);
+    expect(title.right).toBeLessThanOrEqual(save.left);
+    expect(save.right).toBeLessThanOrEqual(390);
+    for (const id of ['k7', 't1']) {
+      const icon = await box(page, `#deviceActionBar [data-id="${id}"]`);
+      expect(icon.right).toBeLessThanOrEqual(390);
+      expect(icon.bottom).toBeLessThanOrEqual(bar.bottom);
+    }
+    // The view starts below a shown bar.
+    expect((await box(page, '#viewPort')).top).toBeGreaterThanOrEqual(bar.bottom - 1);
+    await page.screenshot({ path: outputPath('shell-toolbars.png'), clip: { x: 0, y: 0, width: 390, height: 120 } });
+    await context.close();
+  });
+
+  it('the open drawer fits the phone, shows a default avatar for a user without a picture, and every entry has its icon', async () => {
+    const { context, page } = await openShell();
+    await page.evaluate(() => {
+      const w = window as any;
+      w.Application.Navigation.setItems([...w.MenuItems.PLAYER, ...w.MenuItems.COMMON]);
+      w.$('#navContainer .user-info').binder().apply({ user: { fullName: 'Alexandra Maria Konstantinopoulou-Richardson', username: 'alexandra_konstantinopoulou_richardson', imageUrl: '' } });
+      w.Application.Navigation.toggle();
+    });
+    await page.locator('#navContainer .nav.in').waitFor();
+    await page.waitForTimeout(400);
+    const panel = await box(page, '#navContainer .nav');
+    expect(panel.left).toBe(0);
+    expect(panel.width).toBeLessThanOrEqual(390 * 0.82 + 1);
+    await page.waitForFunction(() => (document.querySelector('#navContainer .user-picture') as HTMLImageElement).naturalWidth > 0);
+    const texts = await page.evaluate(() => {
+      const fits = (el: Element) => el.getBoundingClientRect().right <= document.querySelector('#navContainer .nav')!.getBoundingClientRect().right;
+      return ['.user-fullname', '.user-username'].map((s) => fits(document.querySelector('#navContainer ' + s)!));
+    });
+    expect(texts).toEqual([true, true]);
+    // Two lines of name at most, one of user name.
+    expect((await box(page, '#navContainer .user-fullname')).height).toBeLessThan(60);
+    expect((await box(page, '#navContainer .user-username')).height).toBeLessThan(30);
+    const icons = await page.evaluate(async () => {
+      const out: Array<[string, boolean]> = [];
+      for (const el of document.querySelectorAll('#navContainer .nav-item:not([data-template]) .icon')) {
+        const mask = getComputedStyle(el, '::before').getPropertyValue('mask-image') || getComputedStyle(el, '::before').getPropertyValue('-webkit-mask-image');
+        const url = /url\("?([^")]+)"?\)/.exec(mask)?.[1];
+        out.push([el.className, !!url && (await fetch(url)).ok]);
+      }
+      return out;
+    });
+    expect(icons).toHaveLength(5);
+    expect(icons.filter(([, ok]) => !ok)).toEqual([]);
+    await page.screenshot({ path: outputPath('shell-drawer.png') });
+    await context.close();
+  });
+
+  it('the staging badge and the console button show only on a staging build and do not cover each other', async () => {
+    const { context, page } = await openShell();
+    const shown = () => page.evaluate(() => ['.stage-info', '#getConsole'].map((s) => getComputedStyle(document.querySelector(s)!).display !== 'none'));
+    expect(await shown()).toEqual([false, false]);
+    await page.evaluate(() => document.body.classList.add('staging'));
+    expect(await shown()).toEqual([true, true]);
+    const badge = await box(page, '.stage-info');
+    const button = await box(page, '#getConsole');
+    expect(badge.right <= button.left || button.bottom <= badge.top || badge.bottom <= button.top).toBe(true);
+    expect(badge.bottom).toBeLessThanOrEqual(844);
+    await context.close();
+  });
+});
