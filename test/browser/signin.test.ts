@@ -111,6 +111,22 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
+  it('back from a link before the view has slid out still empties the typed password', async () => {
+    const { context, page } = await openApp();
+    await formShown(page);
+    await page.locator('#loginForm input[name="username"]').fill('someone');
+    await page.locator('#loginForm input[name="password"]').fill('typed-but-not-sent');
+    await page.getByText('Forgot username?').tap();
+    await waitForRoute(page, '/forgot-username');
+    await page.waitForTimeout(150);
+    await page.goBack();
+    await waitForRoute(page, '/login');
+    await settled(page);
+    expect(await page.locator('#loginForm input[name="password"]').inputValue()).toBe('');
+    expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe('someone');
+    await context.close();
+  });
+
   it('"Forgot password?" for an address of several accounts shows the second stage, which then sends the user name', async () => {
     const { context, page } = await openApp();
     await formShown(page);

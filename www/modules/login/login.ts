@@ -40,6 +40,13 @@ function LoginController(app: ShellApplication, view: DovoSet) {
     await auth.storeLoginInfo(username as string, null);
   }
 
+  // Leaving by a link drops the typed and the remembered password; the user name stays.
+  function leftByLink() {
+    linkMark = false;
+    binder.update('password', '');
+    void forgetPassword().catch((e) => console.error('Could not forget the password', e));
+  }
+
   function signInFromForm() {
     HideKeyboard();
     linkMark = false;
@@ -86,6 +93,9 @@ function LoginController(app: ShellApplication, view: DovoSet) {
     },
 
     activate(_params: unknown, data?: unknown) {
+      // Back before the slide out had ended: the view never announced leaving, so
+      // the link mark is still set and its step is owed.
+      if (linkMark) leftByLink();
       if (Zavo.serverUrl() === globalThis.SERVER_URL) $(document.body).removeClass('staging');
       else $(document.body).addClass('staging');
       const given = classifyRouteData(data);
@@ -125,11 +135,7 @@ function LoginController(app: ShellApplication, view: DovoSet) {
     },
 
     onTransitionOut() {
-      if (linkMark) {
-        linkMark = false;
-        binder.update('password', '');
-        void forgetPassword().catch((e) => console.error('Could not forget the password', e));
-      }
+      if (linkMark) leftByLink();
       $('.stage-info').removeClass('login-view');
     },
 
