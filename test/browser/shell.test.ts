@@ -56,18 +56,35 @@ describe('shell page', () => {
     await context.close();
   });
 
+  const frames = (page: Page) => page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));
+  const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  async function fillBars(page: Page, global: object[], devices: object[]) {
+    await page.evaluate(
+      ([g, d]) => {
+        const app = (window as any).Application;
+        app.ActionBar.setAction(g);
+        document.getElementById('globalActionBar')!.classList.toggle('hide', !g.length);
+        app.DeviceActionBar.setAction(d);
+      },
+      [global, devices],
+    );
+    await frames(page);
+  }
+
+  const DEVICES = [
+    { id: 'addDevice', icon: 'icon icon-add' },
+    { id: 'k7', icon: 'icon-bluetooth' },
+    { id: 't1', icon: 'icon-target', title: '1' },
+  ];
+
   it('a long title keeps to one line in the bar and gives way to its right-hand action and the device icons', async () => {
     const { context, page } = await openShell();
-    await page.evaluate(() => {
-      const app = (window as any).Application;
-      app.ActionBar.setAction([
-        { icon: 'icon-arrow_back' },
-        { type: 'title', title: 'SELECT THE TRAINING CATEGORY FOR TODAY AND TOMORROW' },
-        { id: 'save', icon: 'icon-check', alignment: 'right' },
-      ]);
-      document.getElementById('globalActionBar')!.classList.remove('hide');
-      app.DeviceActionBar.setAction([{ id: 'k7', icon: 'icon-bluetooth' }, { id: 't1', icon: 'icon-target', title: '1' }]);
-    });
+    await fillBars(
+      page,
+      [{ icon: 'icon-arrow_back' }, { type: 'title', title: 'SELECT THE TRAINING CATEGORY FOR TODAY AND TOMORROW' }, { id: 'save', icon: 'icon-check', alignment: 'right' }],
+      DEVICES,
+    );
     const bar = await box(page, '#globalActionBar');
     const title = await box(page, '#globalActionBar .toolbar-item.title');
     const save = await box(page, '#globalActionBar [data-id="save"]');
@@ -76,14 +93,48 @@ describe('shell page', () => {
     expect(title.bottom).toBeLessThanOrEqual(bar.bottom);
     expect(title.right).toBeLessThanOrEqual(save.left);
     expect(save.right).toBeLessThanOrEqual(390);
-    for (const id of ['k7', 't1']) {
+    // The device icons share the bar: they stand left of the right-hand action, not over it.
+    for (const { id } of DEVICES) {
       const icon = await box(page, `#deviceActionBar [data-id="${id}"]`);
-      expect(icon.right).toBeLessThanOrEqual(390);
-      expect(icon.bottom).toBeLessThanOrEqual(bar.bottom);
+      expect(icon.right, id).toBeLessThanOrEqual(save.left);
+      expect(icon.left, id).toBeGreaterThan(title.left);
+      expect(icon.bottom, id).toBeLessThanOrEqual(bar.bottom);
     }
+    // The right-hand action is what a tap on it reaches.
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-id]')?.getAttribute('data-id'), [save.left + save.width / 2, save.top + save.height / 2]);
+    expect(hit).toBe('save');
     // The view starts below a shown bar.
     expect((await box(page, '#viewPort')).top).toBeGreaterThanOrEqual(bar.bottom - 1);
     await page.screenshot({ path: outputPath('shell-toolbars.png'), clip: { x: 0, y: 0, width: 390, height: 120 } });
+    await context.close();
+  });
+
+  it('without right-hand actions the device icons keep the right edge, the first of them rightmost', async () => {
+    const { context, page } = await openShell();
+    const right = async () => (await box(page, '#deviceActionBar')).right;
+    await fillBars(page, [{ icon: 'icon-arrow_back' }, { id: 'save', icon: 'icon-check', alignment: 'right' }], DEVICES);
+    expect(await right()).toBeLessThan(350);
+    // The next screen has no right-hand action, then no tool bar at all.
+    for (const global of [[{ icon: 'icon-arrow_back' }, { type: 'title', title: 'Devices' }], []]) {
+      await fillBars(page, global, DEVICES);
+      expect(await right()).toBe(390);
+    }
+    const xs = await Promise.all(DEVICES.map(async ({ id }) => (await box(page, `#deviceActionBar [data-id="${id}"]`)).left));
+    expect(xs[0]).toBeGreaterThan(xs[1]);
+    expect(xs[1]).toBeGreaterThan(xs[2]);
+    await context.close();
+  });
+
+  it('slid out, the device bar hides its first item (add device) and keeps the others in view', async () => {
+    const { context, page } = await openShell();
+    await fillBars(page, [{ icon: 'icon-arrow_back' }, { type: 'title', title: 'Devices' }], DEVICES);
+    await page.evaluate(() => (window as any).Application.DeviceActionBar.slideOut());
+    await page.waitForTimeout(400); // the slide's transition
+    const icon = (id: string) => box(page, `#deviceActionBar [data-id="${id}"] .icon`);
+    expect((await icon('addDevice')).left).toBeGreaterThanOrEqual(390);
+    for (const id of ['k7', 't1']) expect((await icon(id)).right, id).toBeLessThanOrEqual(390);
+    const add = await icon('addDevice');
+    for (const id of ['k7', 't1']) expect(overlap(add, await icon(id))).toBe(false);
     await context.close();
   });
 

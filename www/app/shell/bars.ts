@@ -9,6 +9,8 @@ export const DRAWER_OPEN_DELAY_MS = 50;
 export const DRAWER_CLOSE_MS = 300;
 export const DASHBOARD_ROUTE = '/player/dashboard';
 export const DEFAULT_AVATAR = 'images/avatar_default.svg';
+/** Root style property with the width that the global bar's right-hand actions take. */
+export const RIGHT_ROOM_PROPERTY = '--toolbar-right-room';
 
 export interface MenuItem {
   icon: string;
@@ -72,6 +74,15 @@ export function actionsOf(controller: { getActions?(): unknown; actions?: unknow
   if (!controller) return [];
   const list = typeof controller.getActions === 'function' ? controller.getActions() : controller.actions;
   return Array.isArray(list) ? (list as ActionItem[]) : [];
+}
+
+/** Width from the bar's right edge to its leftmost right-hand item; 0 while the bar is hidden. */
+export function rightRoom(bar: Element): number {
+  if (bar.classList.contains('hide')) return 0;
+  const rights = Array.from(bar.children).filter((el) => el.classList.contains('right') && !el.hasAttribute('data-template'));
+  if (!rights.length) return 0;
+  const left = Math.min(...rights.map((el) => el.getBoundingClientRect().left));
+  return Math.max(0, Math.ceil(bar.getBoundingClientRect().right - left));
 }
 
 export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming): void {
@@ -202,13 +213,38 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
     actionbar(this: DovoSet, app: Application): ActionBarHandle {
       const bar = this;
       const handle = toolbar(bar, 'left');
+      const element = bar.get(0) as HTMLElement | undefined;
+      // The device bar sits left of this bar's right-hand actions instead of over them;
+      // the styles read the room they take from the root element.
+      const reserve = () => {
+        if (element) element.ownerDocument.documentElement.style.setProperty(RIGHT_ROOM_PROPERTY, rightRoom(element) + 'px');
+      };
+      // Later changes of size (a longer text, a turned phone, the bar hidden) move the room too.
+      const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(reserve) : null;
+      const watch = () => {
+        if (!observer || !element) return;
+        observer.disconnect();
+        observer.observe(element);
+        for (const el of Array.from(element.children)) if (el.classList.contains('right')) observer.observe(el);
+      };
+      const api: ActionBarHandle = {
+        getAction: handle.getAction,
+        setAction(items) {
+          handle.setAction(items);
+          // Items are rendered in the next frame; this frame comes after theirs.
+          timing.requestFrame(() => {
+            reserve();
+            watch();
+          });
+        },
+      };
       app.getViewPort().on('beforeviewtransitionin', () => {
         const actions = actionsOf(app.getCurrentRoute()?.controller);
-        handle.setAction(actions);
+        api.setAction(actions);
         if (actions.length) bar.removeClass('hide');
         else bar.addClass('hide');
       });
-      return handle;
+      return api;
     },
 
     deviceActionbar(this: DovoSet, _app: Application): DeviceActionBarHandle {

@@ -6,7 +6,7 @@ import type { DovoStatic } from '../../libs/dovo/types';
 import { freshVelmo } from '../../libs/velmo/testing';
 import { installRepeat } from '../repeat';
 import { installShellExtensions, formatPhone, phoneKeyAllowed } from './extensions';
-import { actionsOf, installBars, type ActionItem, type MenuItem } from './bars';
+import { actionsOf, installBars, rightRoom, RIGHT_ROOM_PROPERTY, type ActionItem, type MenuItem } from './bars';
 import { HideKeyboard, makeSelection, Pagination, scrollTo } from './globals';
 import { atBottom, handleBackButton, installShell, stagingMessage, type ShellHost } from './startup';
 
@@ -262,6 +262,52 @@ describe('tool bars', () => {
     expect(el.classList.contains('slide-device-icons')).toBe(true);
     bar.slideIn();
     expect(el.classList.contains('slide-device-icons')).toBe(false);
+  });
+
+  describe('room of the right-hand actions for the device bar', () => {
+    // Layout in jsdom: the bar spans the phone's 390 px, each item 48 px wide from its data-x.
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        if (this.id === 'globalActionBar') return { left: 0, right: 390, top: 0, bottom: 56, width: 390, height: 56 } as DOMRect;
+        const x = Number(this.getAttribute('data-x') ?? 0);
+        return { left: x, right: x + 48, top: 4, bottom: 52, width: 48, height: 48 } as DOMRect;
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+    const room = () => document.documentElement.style.getPropertyValue(RIGHT_ROOM_PROPERTY);
+    const at = (x: number) => (el: { attr(name: string, value: string): unknown }) => void el.attr('data-x', String(x));
+
+    it.each([
+      ['one right-hand action', [{ render: at(0) }, { alignment: 'right' as const, render: at(338) }], false, 52],
+      ['two of them', [{ render: at(0) }, { alignment: 'right' as const, render: at(290) }, { alignment: 'right' as const, render: at(338) }], false, 100],
+      ['none', [{ render: at(0) }, { type: 'title', render: at(48) }], false, 0],
+      ['a hidden bar', [{ alignment: 'right' as const, render: at(338) }], true, 0],
+    ])('%s', (_name, items, hide, expected) => {
+      const el = document.getElementById('globalActionBar')!;
+      el.innerHTML = '';
+      for (const item of items as Array<{ alignment?: string; render: (el: never) => void }>) {
+        const child = document.createElement('div');
+        if (item.alignment) child.className = item.alignment;
+        item.render($(child) as never);
+        el.appendChild(child);
+      }
+      el.classList.toggle('hide', hide);
+      expect(rightRoom(el)).toBe(expected);
+    });
+
+    it('follows the views: set once their items are drawn, back to 0 for a view without a tool bar', () => {
+      const app = fakeApp('/x');
+      $('#globalActionBar').actionbar(app as never);
+      const show = (controller: object) => {
+        app.getCurrentRoute.mockReturnValue({ path: '/x', controller });
+        $('#viewPort').dispatch('beforeviewtransitionin', { path: '/x', bubbles: false });
+        frames();
+      };
+      show({ actions: [{ icon: 'icon-menu', render: at(0) }, { id: 'doneBtn', title: 'Done', alignment: 'right', render: at(320) }] });
+      expect(room()).toBe('70px');
+      show({});
+      expect(room()).toBe('0px');
+    });
   });
 
   it('actionsOf ignores anything that is not a list', () => {
@@ -554,6 +600,25 @@ describe('start-up', () => {
     expect(app.session).toBe(sessions[1]);
     click(document.getElementById('castCloseBtn'));
     expect(sessions[1].close).toHaveBeenCalled();
+  });
+
+  it('a replaced session that reports its closing late leaves the buttons to the new one', () => {
+    const { app, fake } = start({ presentation: true });
+    const sessions: Array<{ close: () => void; onstatechange: ((s: string) => void) | null; onmessage: unknown; state: string; postMessage: () => void }> = [];
+    fake.p.presentation.requestSession.mockImplementation(() => {
+      const s = { close: vi.fn(), onstatechange: null, onmessage: null, state: 'connecting', postMessage: () => {} };
+      sessions.push(s);
+      return s;
+    });
+    const hidden = (id: string) => document.getElementById(id)!.classList.contains('hidden');
+    app.createNewSession();
+    sessions[0].onstatechange!('connected');
+    app.createNewSession();
+    sessions[1].onstatechange!('connected');
+    sessions[0].onstatechange!('closed');
+    expect([hidden('castBtn'), hidden('castCloseBtn')]).toEqual([true, false]);
+    sessions[1].onstatechange!('terminated');
+    expect([hidden('castBtn'), hidden('castCloseBtn')]).toEqual([false, true]);
   });
 
   describe('scrolling to the bottom of a view', () => {

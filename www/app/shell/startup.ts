@@ -118,6 +118,8 @@ function readyStep(host: ShellHost, app: ShellApplication, win: Window): void {
     const session = ports.presentation.requestSession(RECEIVER_PAGE);
     session.onmessage = null; // the receiver's messages are not used
     session.onstatechange = (state) => {
+      // A replaced session may still report its closing; the buttons follow the current one.
+      if (app.session !== session) return;
       if (state === 'connected') {
         castCloseBtn.removeClass('hidden');
         castBtn.addClass('hidden');
