@@ -128,6 +128,19 @@ describe('Gauge', () => {
     expect(path.getAttribute('d')).toBe(arcPath(40, 100));
   });
 
+  it.each([
+    ['no number', Number.NaN, 60],
+    ['no time at all', 0, 1],
+    ['a negative time', -2, 1],
+  ])('an animation over %s (%d s) takes %d frame(s) and ends on the value', (_name, seconds, frames) => {
+    const { clock, runFrames } = manualClock();
+    const el = gaugeElement();
+    const g = Gauge(el, {}, clock);
+    g.setValueAnimated(30, seconds);
+    expect(runFrames()).toBe(frames);
+    expect(el.querySelector('path.value')!.getAttribute('d')).toBe(arcPath(30, 100));
+  });
+
   it('a later value stops an animation still running', () => {
     const { clock, runFrames } = manualClock();
     const el = gaugeElement();

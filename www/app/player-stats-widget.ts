@@ -109,7 +109,9 @@ export function Gauge(element: Element, options: GaugeOptions = {}, clock: Widge
       const from = value;
       value = clamp(v);
       write(value);
-      const steps = Math.max(1, Math.round(STEPS_PER_SECOND * seconds));
+      // A duration that is no number would make every step NaN and the arc unreadable.
+      const duration = Number.isFinite(seconds) ? seconds : 1;
+      const steps = Math.max(1, Math.round(STEPS_PER_SECOND * duration));
       const run = ++animation;
       let step = 0;
       const frame = () => {

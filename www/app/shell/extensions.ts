@@ -29,8 +29,9 @@ export function formatPhone(text: string): string {
   const d = text.replace(/\D/g, '').slice(0, 10);
   if (!d) return '';
   let out = '(' + d.slice(0, 3);
-  if (d.length >= 3) out += ')';
-  if (d.length > 3) out += ' ' + d.slice(3, 6);
+  // The closing parenthesis comes with the fourth digit: added at the third, it would
+  // come back at once after a backspace, and the third digit could never be deleted.
+  if (d.length > 3) out += ') ' + d.slice(3, 6);
   if (d.length > 6) out += '-' + d.slice(6);
   return out;
 }

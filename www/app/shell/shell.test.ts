@@ -354,11 +354,31 @@ describe('element-set tools', () => {
   it.each([
     ['', ''],
     ['1', '(1'],
-    ['123', '(123)'],
+    ['123', '(123'],
+    ['(123', '(123'],
     ['1234', '(123) 4'],
     ['1234567', '(123) 456-7'],
     ['(555) 123-45678', '(555) 123-4567'],
   ])('phone text %j becomes %j', (typed, shown) => expect(formatPhone(typed)).toBe(shown));
+
+  it('a phone field can be emptied with backspace, and fills in as digits come', () => {
+    document.body.innerHTML = '<input>';
+    const input = document.querySelector('input')!;
+    $('input').phoneFormatter();
+    const typed = (value: string) => {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      return input.value;
+    };
+    expect(['1', '(12', '(123', '(1234', '(123) 4567', '(123) 4567890'].map(typed)).toEqual(['(1', '(12', '(123', '(123) 4', '(123) 456-7', '(123) 456-7890']);
+    // Backspace from the end, one character at a time.
+    const seen: string[] = [];
+    let value = input.value;
+    for (let i = 0; i < 20 && value; i++) seen.push((value = typed(value.slice(0, -1))));
+    expect(value).toBe('');
+    expect(seen).toContain('(123');
+    expect(seen).toContain('(12');
+  });
 
   it.each([
     [8, true],
