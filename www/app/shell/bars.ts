@@ -179,6 +179,9 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
 
       repeater.onItem(tap(), (e: DovoEvent, report: ItemReport) => {
         stop(e);
+        // A second tap while the drawer slides shut (a double tap, or a quick tap on the
+        // next entry) would act once more and push a second view.
+        if (!isShowing()) return;
         const item = report.item as MenuItem;
         const element = report.element;
         close(() => {
@@ -188,7 +191,7 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
         });
       });
       container.find('.user-info').on(tap(), function (this: HTMLElement) {
-        app.showView(this.getAttribute('data-route') || DASHBOARD_ROUTE);
+        if (isShowing()) app.showView(this.getAttribute('data-route') || DASHBOARD_ROUTE);
       });
       container.on(tap(), () => {
         if (isShowing()) close();

@@ -136,6 +136,21 @@ describe('drawer', () => {
     expect(nav.isShowing()).toBe(false);
   });
 
+  it.each([
+    ['the same entry twice (a double tap)', ['.nav-item:nth-of-type(1)', '.nav-item:nth-of-type(1)'], [['/training/training-mode-info']]],
+    ['one entry, then the next', ['.nav-item:nth-of-type(1)', '.nav-item:nth-of-type(2)'], [['/training/training-mode-info']]],
+    ['the user block twice', ['.user-info', '.user-info'], [['/player/dashboard']]],
+  ])('a tap while the drawer slides shut does nothing: %s', (_name, selectors, calls) => {
+    const { app, nav } = drawer();
+    openDrawer(nav);
+    click(document.querySelector('#navContainer ' + selectors[0]));
+    vi.advanceTimersByTime(150);
+    click(document.querySelector('#navContainer ' + selectors[1]));
+    vi.advanceTimersByTime(1000);
+    expect(app.showView.mock.calls).toEqual(calls);
+    expect(nav.isShowing()).toBe(false);
+  });
+
   it('opened again while it closes, it stays open and the tapped entry still acts', () => {
     const { app, nav, container, panel } = drawer();
     openDrawer(nav);
