@@ -40,7 +40,8 @@ export function scrollTo(element: { scrollTop: number }, target: number, duratio
   if (duration < 0) return;
   setTimeout(() => {
     if (duration === 0) element.scrollTop = target;
-    else element.scrollTop += ((target - element.scrollTop) * 2) / duration;
+    // An odd duration reaches 1, where 2/duration would carry the offset past the target.
+    else element.scrollTop += (target - element.scrollTop) * Math.min(1, 2 / duration);
     scrollTo(element, target, duration - 2);
   }, SCROLL_STEP_MS);
 }

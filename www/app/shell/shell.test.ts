@@ -471,6 +471,26 @@ describe('page tools', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    [1000, 0, 5],
+    [0, 600, 7],
+    [300, 500, 1],
+  ])('scrollTo from %d to %d over an odd %d never passes the target and ends on it', (from, target, duration) => {
+    const el = { scrollTop: from };
+    const seen: number[] = [];
+    let value = from;
+    Object.defineProperty(el, 'scrollTop', {
+      get: () => value,
+      set: (v: number) => void seen.push((value = v)),
+    });
+    scrollTo(el, target, duration);
+    vi.advanceTimersByTime(10 * (duration + 2));
+    expect(el.scrollTop).toBe(target);
+    const between = (v: number) => v >= Math.min(from, target) && v <= Math.max(from, target);
+    expect(seen.filter((v) => !between(v))).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('Pagination pages by offset and limit and notices the end', async () => {
     const pages = [[1, 2], [3]];
     const get = vi.fn(async (_url: string, options?: { data?: unknown }) => {
