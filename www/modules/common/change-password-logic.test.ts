@@ -64,3 +64,48 @@ describe('changing the password', () => {
     expect(calls).toEqual(expected);
   });
 });
+
+describe('changing the password, edge cases', () => {
+  const model = { oldPassword: 'Old1pass', password: 'New1pass', passwordAgain: 'New1pass' };
+
+  it.each<['user-requested' | 'temporary', string]>([
+    ['user-requested', 'pop'],
+    ['temporary', 'login'],
+  ])('%s: a second tap while the first change is answered sends nothing and leaves once', async (mode, leave) => {
+    let answer: ((v: { data: unknown }) => void) | undefined;
+    // Only the first request waits for its answer.
+    const pending = () => (answer ? Promise.resolve({ data: '' }) : new Promise<{ data: unknown }>((ok) => (answer = ok)));
+    const { d, calls } = deps({ change: pending, reset: pending });
+    const flow = createChangePasswordFlow(d);
+    const first = flow.change(mode, model);
+    await flow.change(mode, model);
+    answer!({ data: '' });
+    await first;
+    expect(calls.filter((c) => c.startsWith('change:') || c.startsWith('reset:'))).toHaveLength(1);
+    expect(calls.filter((c) => c === leave)).toHaveLength(1);
+    // Once answered, the screen takes the next change again.
+    await flow.change(mode, model);
+    expect(calls.filter((c) => c.startsWith('change:') || c.startsWith('reset:'))).toHaveLength(2);
+  });
+
+  it('after a failure the next tap sends again', async () => {
+    const { d, calls } = deps({ change: () => Promise.reject({ type: 'timeout' }) });
+    const flow = createChangePasswordFlow(d);
+    await flow.change('user-requested', model);
+    await flow.change('user-requested', model);
+    expect(calls).toEqual(['change:Old1pass>New1pass', 'error:' + CHANGE_FAILED_TEXT, 'change:Old1pass>New1pass', 'error:' + CHANGE_FAILED_TEXT]);
+  });
+
+  it.each<['user-requested' | 'temporary', string[]]>([
+    ['user-requested', ['change:Old1pass>New1pass', 'pop', 'success:' + CHANGED_TEXT]],
+    ['temporary', ['reset:New1pass', 'login', 'success:' + RESET_TEXT]],
+  ])('%s: a protected store that cannot keep the password still reports the change the server made', async (mode, expected) => {
+    const { d, calls } = deps();
+    d.rememberPassword.mockRejectedValueOnce(new Error('Protected credential storage is not available'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await createChangePasswordFlow(d).change(mode, model);
+    expect(calls).toEqual(expected);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+  });
+});

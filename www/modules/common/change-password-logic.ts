@@ -40,37 +40,60 @@ function serverText(error: unknown): string | undefined {
 }
 
 export function createChangePasswordFlow(d: ChangePasswordDeps) {
+  // A second tap while the first change is answered would send it twice, and a second
+  // success would pop the screen below as well.
+  let busy = false;
+
+  // The server has the new password already: a store that cannot keep it must not hide that.
+  async function remember(password: string) {
+    try {
+      await d.rememberPassword(password);
+    } catch (error) {
+      console.error('Could not remember the new password:', (error as Error)?.message ?? error);
+    }
+  }
+
+  async function run(mode: PasswordMode, model: { oldPassword?: string; password?: string }): Promise<void> {
+    if (!d.validate()) {
+      d.notify.error(INVALID_FORM_TEXT);
+      return;
+    }
+    const password = model.password ?? '';
+    if (mode === 'user-requested') {
+      let reply: { data?: unknown };
+      try {
+        reply = await d.auth.changePassword(model.oldPassword ?? '', password);
+      } catch (error) {
+        d.notify.error(serverText(error) ?? CHANGE_FAILED_TEXT);
+        return;
+      }
+      await remember(password);
+      d.pop();
+      const message = (reply?.data as { message?: unknown } | undefined)?.message;
+      d.notify.success(typeof message === 'string' && message ? message : CHANGED_TEXT);
+      return;
+    }
+    try {
+      await d.auth.resetPassword(password);
+    } catch (error) {
+      d.notify.error(serverText(error) ?? RESET_FAILED_TEXT);
+      return;
+    }
+    // Remembered before the sign-in screen shows, so that its automatic sign-in uses it.
+    await remember(password);
+    d.showLogin();
+    d.notify.success(RESET_TEXT);
+  }
+
   return {
     async change(mode: PasswordMode, model: { oldPassword?: string; password?: string }): Promise<void> {
-      if (!d.validate()) {
-        d.notify.error(INVALID_FORM_TEXT);
-        return;
-      }
-      const password = model.password ?? '';
-      if (mode === 'user-requested') {
-        let reply: { data?: unknown };
-        try {
-          reply = await d.auth.changePassword(model.oldPassword ?? '', password);
-        } catch (error) {
-          d.notify.error(serverText(error) ?? CHANGE_FAILED_TEXT);
-          return;
-        }
-        await d.rememberPassword(password);
-        d.pop();
-        const message = (reply?.data as { message?: unknown } | undefined)?.message;
-        d.notify.success(typeof message === 'string' && message ? message : CHANGED_TEXT);
-        return;
-      }
+      if (busy) return;
+      busy = true;
       try {
-        await d.auth.resetPassword(password);
-      } catch (error) {
-        d.notify.error(serverText(error) ?? RESET_FAILED_TEXT);
-        return;
+        await run(mode, model);
+      } finally {
+        busy = false;
       }
-      // Remembered before the sign-in screen shows, so that its automatic sign-in uses it.
-      await d.rememberPassword(password);
-      d.showLogin();
-      d.notify.success(RESET_TEXT);
     },
   };
 }

@@ -139,6 +139,24 @@ describe('change-password screen', () => {
     await leave();
   });
 
+  it('a double tap on "CHANGE" from the settings sends once and goes back one screen only', async () => {
+    app.showView('/login');
+    await vi.advanceTimersByTimeAsync(2000);
+    await showScreen({ userRequested: true });
+    type('oldPassword', 'Old2026pass');
+    type('password', 'Fresh2026x');
+    type('passwordAgain', 'Fresh2026x');
+    const button = $(q('#changePasswordButton'));
+    button.dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+    button.dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(auth.changePassword).toHaveBeenCalledOnce();
+    expect(notify.success).toHaveBeenCalledOnce();
+    expect(app.getCurrentRoute()!.path).toBe('/login');
+    app.showView('/home');
+    await vi.advanceTimersByTimeAsync(2000);
+  });
+
   it.each([
     ['abcdefg1', false],
     ['Abcdefg1', true],

@@ -49,6 +49,25 @@ describe('welcome "Next"', () => {
   });
 });
 
+describe('welcome "Next" tapped again', () => {
+  it('while the acceptance is on its way sends nothing more; after a failure it sends again', async () => {
+    let fail!: (e: unknown) => void;
+    const d = deps(new Promise((_ok, no) => (fail = no)));
+    const flow = createWelcomeFlow(d);
+    const terms = { id: 1, agreeTerms: true };
+    const first = flow.next({ id: 1 }, terms);
+    await flow.next({ id: 1 }, terms);
+    expect(d.player.updateTerms).toHaveBeenCalledOnce();
+    fail({ type: 'timeout' });
+    await first;
+    d.player.updateTerms.mockReturnValueOnce(Promise.resolve({ data: { id: 1, agreeTerms: true } }));
+    await flow.next({ id: 1 }, terms);
+    expect(d.player.updateTerms).toHaveBeenCalledTimes(2);
+    expect(d.navigate).toHaveBeenCalledOnce();
+    expect(d.notify.error).toHaveBeenCalledOnce();
+  });
+});
+
 describe('exit confirmation answer', () => {
   it.each([
     [true, true],

@@ -13,6 +13,8 @@ export interface WelcomeDeps {
 }
 
 export function createWelcomeFlow(d: WelcomeDeps) {
+  // A second tap while the acceptance is on its way would send it again.
+  let sending = false;
   return {
     /** "Next": the profile shown, and the terms model the toggle writes into. */
     async next(profile: UserProfile | null, terms: UserProfile | null): Promise<void> {
@@ -21,7 +23,8 @@ export function createWelcomeFlow(d: WelcomeDeps) {
         return;
       }
       // The button is only styled as disabled and still takes taps.
-      if (!terms || terms.agreeTerms !== true) return;
+      if (!terms || terms.agreeTerms !== true || sending) return;
+      sending = true;
       try {
         const reply = await d.player.updateTerms(terms);
         d.zavo.currentUser(reply.data);
@@ -29,6 +32,8 @@ export function createWelcomeFlow(d: WelcomeDeps) {
       } catch (error) {
         const text = (error as ApiError | undefined)?.content?.errorDescription;
         d.notify.error(typeof text === 'string' && text ? text : TERMS_FAILED_TEXT);
+      } finally {
+        sending = false;
       }
     },
   };

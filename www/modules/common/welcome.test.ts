@@ -17,6 +17,7 @@ const shown: Array<[string, unknown]> = [];
 const requests: XhrOptions[] = [];
 const exitApp = vi.fn();
 let confirmAnswer = 2;
+let legalFails = false;
 
 beforeAll(async () => {
   vi.useFakeTimers();
@@ -27,7 +28,8 @@ beforeAll(async () => {
   g.ZavoPlatform = { hybridShell: { exitApp } };
   $.xhr = (options: XhrOptions) => {
     requests.push(options);
-    options.success?.(EULA, {} as XMLHttpRequest);
+    if (legalFails) options.error?.(404, {} as XMLHttpRequest);
+    else options.success?.(EULA, {} as XMLHttpRequest);
   };
   document.body.innerHTML = '<div id="viewPort"></div><div id="dialogPane" class="dialog-pane"></div>';
   app = $.Application();
@@ -121,13 +123,48 @@ describe('welcome screen', () => {
     expect(app.Notification.confirm).not.toHaveBeenCalled();
   });
 
+  it('a failed load leaves the dialog empty, also after an earlier load had filled it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const link = [...document.querySelectorAll('[data-dialog]')].find((a) => a.textContent === "ZAVO's Terms of Service")!;
+    tap(link);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelector('#affiliateTerms .legal-content')!.children.length).toBe(1);
+    app.DialogManager.hideCurrentDialog();
+    await vi.advanceTimersByTimeAsync(1000);
+    legalFails = true;
+    tap(link);
+    await vi.advanceTimersByTimeAsync(1000);
+    legalFails = false;
+    expect(app.DialogManager.isDialogShowing()).toBe(true);
+    expect(document.querySelector('#affiliateTerms .legal-content')!.innerHTML).toBe('');
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    app.DialogManager.hideCurrentDialog();
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+
+  it('the page holds the greeting, the logo, the terms block and "Next", nothing else', async () => {
+    await welcome({ id: 4, agreeTerms: false });
+    const page = document.querySelector('#welcomeView .welcome-page')!;
+    expect(page.textContent!.replace(/\s+/g, ' ').trim()).toBe("Welcome to I agree to ZAVO's Terms of Service and Privacy Policy Next");
+    expect(page.querySelector('.welcome-heading + .welcome-logo')).not.toBeNull();
+    // An accepted user sees the greeting and "Next" alone.
+    await home();
+    await welcome({ id: 4, agreeTerms: true });
+    const shown = [...page.querySelectorAll('*')].filter((el) => !el.closest('.hidden') && el.children.length === 0).map((el) => el.textContent!.trim() || el.tagName);
+    expect(shown).toEqual(['Welcome to', 'IMG', 'Next']);
+    await home();
+  });
+
   it.each([
     [1, 1],
     [2, 0],
   ])('back without a dialog asks to exit; answer %d exits %d times', async (answer, exits) => {
+    await welcome({ id: 5, agreeTerms: false });
     confirmAnswer = answer;
     app.getCurrentRoute()!.controller!.onBackButton!();
     expect(app.Notification.confirm).toHaveBeenCalledWith('Do you want to exit?', expect.any(Function), 'Exit', ['Yes', 'No']);
     expect(exitApp).toHaveBeenCalledTimes(exits);
+    await home();
   });
 });

@@ -28,13 +28,17 @@ function WelcomeController(app: ShellApplication, view: DovoSet) {
   const setNextEnabled = (on: boolean) => next.attr('disabled', !on);
 
   function openLegal(name: string) {
-    const dialog = $('#' + name);
+    const content = $('#' + name).find('.legal-content');
     app.DialogManager.showDialog(name);
     $.xhr({
       url: LEGAL_PAGES[name],
       dataType: 'html',
-      success: (markup: string) => dialog.find('.legal-content').html(markup),
-      error: (status: unknown) => console.warn('Legal page not loaded', name, status),
+      success: (markup: string) => content.html(markup),
+      error: (status: unknown) => {
+        // An earlier copy must not pass for this load.
+        content.html('');
+        console.warn('Legal page not loaded', name, status);
+      },
     });
   }
 
