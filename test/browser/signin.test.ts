@@ -152,6 +152,27 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
+  it('an answer that comes after the user left the request screen does not pop the screen shown since', async () => {
+    const { context, page } = await openApp();
+    await formShown(page);
+    await page.getByText('Forgot password?').tap();
+    await page.locator('#forgotPasswordView.in').waitFor();
+    standIn.faults.set('/requestPassword', { delayMs: 1500, status: 200, body: { message: 'sent' }, times: 1 });
+    await page.locator('#reqPwdForm input[name="email"]').fill('someone@example.com');
+    await page.locator('#reqPwdForm .first-stage-button').tap();
+    await page.locator('#forgotPasswordView .email-field.checking').waitFor();
+    await page.locator('#globalActionBar .toolbar-item.action').first().tap();
+    await waitForRoute(page, '/login');
+    await page.locator('#loginView.in').waitFor();
+    await page.getByText('Forgot username?').tap();
+    await waitForRoute(page, '/forgot-username');
+    // The request was taken all the same, so the user still learns of it.
+    await message(page, 'A verification email has been sent to your registered email address').waitFor();
+    await page.waitForTimeout(600);
+    expect(await route(page)).toBe('/forgot-username');
+    await context.close();
+  });
+
   it('a user with a temporary password sets a new one and is signed in with it', async () => {
     const { context, page } = await openApp();
     const { username, password } = SEED_ACCOUNTS.temporary;

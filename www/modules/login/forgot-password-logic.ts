@@ -36,13 +36,17 @@ export function failureMessage(error: unknown): string {
 }
 
 export function createForgotPasswordFlow(d: ForgotPasswordDeps) {
+  // Blocked buttons take no taps, but Enter in a field still reaches us.
+  let sending = false;
   const finish = () => {
+    sending = false;
     d.ui.clearModel();
     d.ui.unblockButtons();
     d.ui.hideKeyboard();
   };
   return {
     async requestByEmail(email: string): Promise<void> {
+      if (sending) return;
       d.ui.blockButtons();
       if (!d.validate()) {
         d.notify.error(INVALID_EMAIL_TEXT);
@@ -50,6 +54,7 @@ export function createForgotPasswordFlow(d: ForgotPasswordDeps) {
         d.ui.unblockButtons();
         return;
       }
+      sending = true;
       d.ui.showProgress();
       try {
         await d.auth.requestPassword(email);
@@ -64,6 +69,8 @@ export function createForgotPasswordFlow(d: ForgotPasswordDeps) {
       finish();
     },
     async requestByNameOrEmail(text: string): Promise<void> {
+      if (sending) return;
+      sending = true;
       d.ui.blockButtons();
       try {
         await d.auth.requestPasswordWithType(text);

@@ -7,6 +7,7 @@ import type { FormValidator } from '../../app/form-validator';
 import type { ActionItem } from '../../app/shell/bars';
 import { createForgotPasswordFlow } from './forgot-password-logic';
 
+const ROUTE = '/forgot-password';
 const ENTER = 13;
 const SECOND_STAGE = 'username-requested';
 
@@ -50,7 +51,10 @@ function ForgotPasswordController(app: ShellApplication, view: DovoSet) {
           showSecondStage: () => void view.addClass(SECOND_STAGE),
         },
         validate: () => validator.validate(),
-        pop: () => app.popView(),
+        // An answer that comes after the user left must not pop the screen now shown.
+        pop: () => {
+          if (app.getCurrentRoute()?.path === ROUTE) app.popView();
+        },
       });
       form.on('submit', (e: DovoEvent) => e.preventDefault());
       view.find('.first-stage-button').on($.EventTypes.tap, (e: DovoEvent) => {
@@ -78,7 +82,7 @@ function ForgotPasswordController(app: ShellApplication, view: DovoSet) {
   return controller;
 }
 
-Application.addRoute('/forgot-password', {
+Application.addRoute(ROUTE, {
   id: 'forgotPasswordView',
   factory: (app, view) => ForgotPasswordController(app as ShellApplication, view),
 });

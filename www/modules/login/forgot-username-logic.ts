@@ -26,8 +26,11 @@ export interface ForgotUsernameDeps {
 }
 
 export function createForgotUsernameFlow(d: ForgotUsernameDeps) {
+  // Blocked buttons take no taps, but Enter in the field still reaches us.
+  let sending = false;
   return {
     async request(email: string): Promise<void> {
+      if (sending) return;
       d.ui.blockButtons();
       if (!d.validate()) {
         d.notify.error(INVALID_EMAIL_TEXT);
@@ -35,6 +38,7 @@ export function createForgotUsernameFlow(d: ForgotUsernameDeps) {
         d.ui.unblockButtons();
         return;
       }
+      sending = true;
       d.ui.showProgress();
       try {
         await d.auth.requestUsername(email);
@@ -46,6 +50,7 @@ export function createForgotUsernameFlow(d: ForgotUsernameDeps) {
         const text = (error as ApiError | undefined)?.content?.errorDescription;
         d.notify.error(typeof text === 'string' && text ? text : REQUEST_FAILED_TEXT);
       }
+      sending = false;
       d.ui.clearModel();
       d.ui.hideKeyboard();
     },

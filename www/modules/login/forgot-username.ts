@@ -6,6 +6,7 @@ import type { FormValidator } from '../../app/form-validator';
 import type { ActionItem } from '../../app/shell/bars';
 import { createForgotUsernameFlow } from './forgot-username-logic';
 
+const ROUTE = '/forgot-username';
 const ENTER = 13;
 
 function ForgotUsernameController(app: ShellApplication, view: DovoSet) {
@@ -40,7 +41,10 @@ function ForgotUsernameController(app: ShellApplication, view: DovoSet) {
           hideKeyboard: () => HideKeyboard(),
         },
         validate: () => validator.validate(),
-        pop: () => app.popView(),
+        // An answer that comes after the user left must not pop the screen now shown.
+        pop: () => {
+          if (app.getCurrentRoute()?.path === ROUTE) app.popView();
+        },
       });
       form.on('submit', (e: DovoEvent) => e.preventDefault());
       button.on($.EventTypes.tap, (e: DovoEvent) => {
@@ -64,7 +68,7 @@ function ForgotUsernameController(app: ShellApplication, view: DovoSet) {
   return controller;
 }
 
-Application.addRoute('/forgot-username', {
+Application.addRoute(ROUTE, {
   id: 'forgotUsernameView',
   factory: (app, view) => ForgotUsernameController(app as ShellApplication, view),
 });

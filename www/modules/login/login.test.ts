@@ -74,6 +74,24 @@ const raiseDeviceReady = () => {
   deviceReady.splice(0).forEach((cb) => cb());
 };
 
+describe('page of the sign-in screen', () => {
+  it('shows, from top to bottom, the logo, the welcome, the fields, the button, the links and the bottom bar', () => {
+    const view = document.getElementById('loginView')!;
+    const seen: string[] = [];
+    const walker = document.createTreeWalker(view, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n instanceof Text) {
+        if (n.parentElement?.tagName !== 'SCRIPT' && n.data.trim()) seen.push(n.data.trim());
+      } else if ((n as Element).classList.contains('icon-menu-myzavo')) seen.push('<logo>');
+      else if (n instanceof HTMLInputElement) seen.push(`<${n.placeholder}>`);
+    }
+    expect(seen).toEqual(['<logo>', 'Welcome to ZAVO', '<Username>', '<Password>', 'Login', 'New to ZAVO?', 'Forgot password?', 'Forgot username?', 'ZAVO Football Training']);
+    const [user, password] = view.querySelectorAll('#loginForm input');
+    expect([user.getAttribute('inputmode'), password.getAttribute('type')]).toEqual(['email', 'password']);
+    expect(view.querySelector('.bottom-bar > :last-child')!.classList.contains('version-label')).toBe(true);
+  });
+});
+
 describe('automatic sign-in of the sign-in screen', () => {
   it('waits for device ready before it signs in', async () => {
     app.showView('/login');
@@ -123,6 +141,8 @@ describe('automatic sign-in of the sign-in screen', () => {
     expect(remembered).toEqual({ username: 'sam', password: null });
     expect(auth.authenticate).not.toHaveBeenCalled();
     expect(document.querySelector('#loginForm')!.classList.contains('show')).toBe(true);
+    // The badge stays above the bottom bar on this return too.
+    expect(document.querySelector('.stage-info')!.classList.contains('login-view')).toBe(true);
     // The next activation marks the app as pointing elsewhere.
     app.showView('/other');
     await settle();

@@ -98,6 +98,8 @@ function LoginController(app: ShellApplication, view: DovoSet) {
       if (linkMark) leftByLink();
       if (Zavo.serverUrl() === globalThis.SERVER_URL) $(document.body).removeClass('staging');
       else $(document.body).addClass('staging');
+      // The staging badge sits above the bottom bar while this screen shows.
+      $('.stage-info').addClass('login-view');
       const given = classifyRouteData(data);
       if (given.kind !== 'none') {
         autoSignIn.cancel();
@@ -114,7 +116,6 @@ function LoginController(app: ShellApplication, view: DovoSet) {
         return;
       }
       autoSignIn.plan();
-      $('.stage-info').addClass('login-view');
     },
 
     deactivate() {

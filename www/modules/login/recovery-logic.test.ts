@@ -111,3 +111,59 @@ describe('user-name request', () => {
     expect(calls).toEqual([expected]);
   });
 });
+
+describe('a request while another is with the server', () => {
+  // Enter in a field still arrives while the blocked buttons take no taps.
+  function held() {
+    let settle!: (failure?: unknown) => void;
+    const call = vi.fn(
+      () =>
+        new Promise((ok, fail) => {
+          settle = (failure) => (failure === undefined ? ok({}) : fail(failure));
+        }),
+    );
+    return { call, settle: (failure?: unknown) => settle(failure) };
+  }
+  const ui = () => ({
+    blockButtons: vi.fn(),
+    unblockButtons: vi.fn(),
+    showProgress: vi.fn(),
+    hideProgress: vi.fn(),
+    focusEmail: vi.fn(),
+    clearModel: vi.fn(),
+    hideKeyboard: vi.fn(),
+    showSecondStage: vi.fn(),
+  });
+  const notify = () => ({ error: vi.fn(), success: vi.fn() });
+
+  it.each([
+    ['first stage', 'first'],
+    ['second stage', 'second'],
+    ['first stage, then second stage during it', 'mixed'],
+  ])('password screen, %s: one request only, and a new one once the answer came', async (_name, kind) => {
+    const first = held();
+    const second = held();
+    const flow = createForgotPasswordFlow({ auth: { requestPassword: first.call, requestPasswordWithType: second.call }, notify: notify(), ui: ui(), validate: () => true, pop: vi.fn() });
+    const start = kind === 'second' ? () => flow.requestByNameOrEmail('sam') : () => flow.requestByEmail('a@b.com');
+    const again = kind === 'first' ? () => flow.requestByEmail('a@b.com') : () => flow.requestByNameOrEmail('sam');
+    const pending = start();
+    void again();
+    expect(first.call.mock.calls.length + second.call.mock.calls.length).toBe(1);
+    (kind === 'second' ? second : first).settle({ type: 'error', code: 500 });
+    await pending;
+    void again();
+    expect(first.call.mock.calls.length + second.call.mock.calls.length).toBe(2);
+  });
+
+  it('user-name screen: one request only, and a new one once the answer came', async () => {
+    const req = held();
+    const flow = createForgotUsernameFlow({ auth: { requestUsername: req.call }, notify: notify(), ui: ui(), validate: () => true, pop: vi.fn() });
+    const pending = flow.request('a@b.com');
+    void flow.request('a@b.com');
+    expect(req.call).toHaveBeenCalledTimes(1);
+    req.settle({ type: 'timeout' });
+    await pending;
+    void flow.request('a@b.com');
+    expect(req.call).toHaveBeenCalledTimes(2);
+  });
+});
