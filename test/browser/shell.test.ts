@@ -74,7 +74,7 @@ describe('shell page', () => {
 
   const DEVICES = [
     { id: 'addDevice', icon: 'icon icon-add' },
-    { id: 'k7', icon: 'icon-bluetooth' },
+    { id: 'k7', icon: 'icon icon-menu-feedrix' },
     { id: 't1', icon: 'icon-target', title: '1' },
   ];
 
@@ -172,6 +172,21 @@ describe('shell page', () => {
     expect(icons).toHaveLength(5);
     expect(icons.filter(([, ok]) => !ok)).toEqual([]);
     await page.screenshot({ path: outputPath('shell-drawer.png') });
+    await context.close();
+  });
+
+  it('an icon class without a picture draws nothing, not a filled square', async () => {
+    const { context, page } = await openShell();
+    await page.evaluate(() => {
+      const pad = document.createElement('div');
+      pad.style.cssText = 'position:fixed;left:0;top:300px;z-index:999;display:flex;background:#0b1620;color:#fff;font-size:16px';
+      pad.innerHTML = '<i id="unknown" class="icon icon-no-such-picture"></i><i id="blank" class="icon"></i><i id="known" class="icon icon-menu-feedrix"></i>';
+      document.body.appendChild(pad);
+    });
+    await page.waitForTimeout(200);
+    const [unknown, blank, known] = await Promise.all(['#unknown', '#blank', '#known'].map((s) => page.locator(s).screenshot()));
+    expect(unknown.equals(blank)).toBe(true);
+    expect(known.equals(blank)).toBe(false);
     await context.close();
   });
 
