@@ -14,7 +14,13 @@ function registeredPaths(viewPath: string): string[] {
   for (const m of html.matchAll(/<script\b[^>]*\bsrc\s*=\s*["']([^"']+)\.js["']/gi)) {
     const source = resolve(dirname(join(WWW, viewPath)), m[1] + '.ts');
     if (!existsSync(source)) continue;
-    for (const r of readFileSync(source, 'utf8').matchAll(/addRoute\(\s*['"]([^'"]+)['"]/g)) paths.push(r[1]);
+    const text = readFileSync(source, 'utf8');
+    // The path as a text, or as a constant of the same file.
+    const constants = new Map([...text.matchAll(/\bconst\s+(\w+)\s*=\s*['"]([^'"]+)['"]/g)].map((c) => [c[1], c[2]]));
+    for (const r of text.matchAll(/addRoute\(\s*(?:['"]([^'"]+)['"]|(\w+)\s*,)/g)) {
+      const path = r[1] ?? constants.get(r[2]);
+      if (path) paths.push(path);
+    }
   }
   return paths;
 }
