@@ -133,7 +133,8 @@ describe('sign-in in the browser', () => {
     await page.getByText('Forgot password?').tap();
     await waitForRoute(page, '/forgot-password');
     await page.locator('#forgotPasswordView.in').waitFor();
-    expect(await page.locator('#globalActionBar').getByText('Forgot password').isVisible()).toBe(true);
+    // The bar draws its items in the next frame.
+    await page.locator('#globalActionBar').getByText('Forgot password').waitFor();
     await page.locator('#reqPwdForm input[name="email"]').fill(SHARED_EMAIL);
     await page.locator('#reqPwdForm .first-stage-button').tap();
     await page.locator('#forgotPasswordView.username-requested').waitFor();
@@ -333,6 +334,27 @@ describe('sign-in in the browser', () => {
     expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe(username);
     expect(await page.locator('#loginForm input[name="password"]').inputValue()).toBe('');
     expect(authRequests().length).toBe(before);
+    await context.close();
+  });
+
+  it('a long press on a server row opens the form with its address and leaves the screen in place', async () => {
+    const { context, page } = await openApp();
+    await formShown(page);
+    await page.evaluate(() => Application.showView('/select-server'));
+    await page.locator('#selectServerView.in').waitFor();
+    await settled(page);
+    const row = page.locator('#selectServerView .server-list li').first();
+    const address = await row.textContent();
+    const b = (await row.boundingBox())!;
+    const point = [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    expect(await route(page)).toBe('/select-server');
+    expect(await page.locator('#globalActionBar [data-id="showFormAction"].on').count()).toBe(1);
+    expect(await page.locator('#addServerForm input[name="serverUrl"]').inputValue()).toBe(address);
     await context.close();
   });
 
