@@ -174,6 +174,26 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
+  it('a late 409 to a request the user walked away from leaves the next visit in the first stage', async () => {
+    const { context, page } = await openApp();
+    await formShown(page);
+    await page.getByText('Forgot password?').tap();
+    await page.locator('#forgotPasswordView.in').waitFor();
+    standIn.faults.set('/requestPassword', { delayMs: 1500, status: 409, times: 1 });
+    await page.locator('#reqPwdForm input[name="email"]').fill(SHARED_EMAIL);
+    await page.locator('#reqPwdForm .first-stage-button').tap();
+    await page.locator('#forgotPasswordView .email-field.checking').waitFor();
+    await page.locator('#globalActionBar .toolbar-item.action').first().tap();
+    await page.locator('#loginView.in').waitFor();
+    await page.locator('#forgotPasswordView .email-field.checking').waitFor({ state: 'detached' });
+    await page.getByText('Forgot password?').tap();
+    await page.locator('#forgotPasswordView.in').waitFor();
+    await settled(page);
+    expect(await page.locator('#forgotPasswordView.username-requested').count()).toBe(0);
+    expect(await page.locator('#reqPwdForm .first-stage-button').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('a user with a temporary password sets a new one and is signed in with it', async () => {
     const { context, page } = await openApp();
     const { username, password } = SEED_ACCOUNTS.temporary;

@@ -25,6 +25,7 @@ function ForgotPasswordController(app: ShellApplication, view: DovoSet) {
     field.on('keyup', (e: DovoEvent) => {
       if ((e as unknown as KeyboardEvent).keyCode === ENTER) run();
     });
+  const isShown = () => app.getCurrentRoute()?.path === ROUTE;
   const first = () => void flow.requestByEmail(String(binder.getModel().email ?? ''));
   const second = () => void flow.requestByNameOrEmail(String(binder.getModel().username ?? ''));
 
@@ -48,12 +49,15 @@ function ForgotPasswordController(app: ShellApplication, view: DovoSet) {
           focusEmail: () => (emailField.get(0) as HTMLInputElement | undefined)?.focus(),
           clearModel: () => binder.apply({ email: '', username: '' }),
           hideKeyboard: () => HideKeyboard(),
-          showSecondStage: () => void view.addClass(SECOND_STAGE),
+          // A late 409 must not leave the next visit in the second stage.
+          showSecondStage: () => {
+            if (isShown()) view.addClass(SECOND_STAGE);
+          },
         },
         validate: () => validator.validate(),
         // An answer that comes after the user left must not pop the screen now shown.
         pop: () => {
-          if (app.getCurrentRoute()?.path === ROUTE) app.popView();
+          if (isShown()) app.popView();
         },
       });
       form.on('submit', (e: DovoEvent) => e.preventDefault());
