@@ -25,7 +25,10 @@ interface End {
   id: string;
   pseudo: string;
   prop: string;
+  /** Since mark(); a loaded machine only makes it later. */
   at: number;
+  /** The length of the transition that ran, in seconds, whatever the load. */
+  elapsed: number;
 }
 
 describe('small widget styles in Chromium', () => {
@@ -72,7 +75,7 @@ describe('small widget styles in Chromium', () => {
     await page.click('#sw');
     const on = await waitEnd('sw', 'transform', '::before');
     expect(on.at).toBeGreaterThanOrEqual(280);
-    expect(on.at).toBeLessThan(600);
+    expect(on.elapsed).toBeCloseTo(0.3, 3);
     const shown = await page.evaluate(() => ({
       attr: document.getElementById('sw')!.getAttribute('data-on'),
       transform: getComputedStyle(document.getElementById('sw')!, '::before').transform,
@@ -126,6 +129,7 @@ describe('small widget styles in Chromium', () => {
     await page.click('#strip3 .tab:nth-child(3)');
     const moved = await waitEnd('strip3', 'transform', '::after');
     expect(moved.at).toBeGreaterThanOrEqual(280);
+    expect(moved.elapsed).toBeCloseTo(0.3, 3);
     const third = await tabLook('strip3');
     expect(third).toMatchObject({ panels: ['none', 'none', 'block'], barWidth: '100px', barTransform: 'matrix(1, 0, 0, 1, 200, 0)' });
     expect(third.colours[2]).toBe(first.colours[0]);
@@ -184,7 +188,7 @@ describe('small widget styles in Chromium', () => {
     expect(start).toEqual({ idle: '0px', during: '0px', height: '6px', property: 'width', duration: '0.7s', delay: '0.05s' });
     const grown = await waitEnd('value selected', 'width');
     expect(grown.at).toBeGreaterThanOrEqual(700);
-    expect(grown.at).toBeLessThan(1100);
+    expect(grown.elapsed).toBeCloseTo(0.7, 3);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('#pr > .value.selected')!).width)).toBe('120px');
   });
 
