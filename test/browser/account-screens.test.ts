@@ -1,50 +1,25 @@
 // The change-password and welcome screens in headless Chromium at a phone's size,
 // against the stand-in server: both password modes, the terms and the legal dialogs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStandIn, type StandIn } from '../../server/stand-in';
+import type { Page } from 'playwright-core';
+import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS } from '../../server/seed';
-import { buildApp, loadSettings } from '../../scripts/build.mjs';
-import { launchChromium, outputPath, watchErrors } from './harness';
+import { outputPath } from './harness';
+import { PHONE, startAppStack, type AppStack } from './app-stack';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
-
+let stack: AppStack;
 let standIn: StandIn;
-let browser: Browser;
-let outDir: string;
-let appUrl: string;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zavo-account-'));
-  standIn = await startStandIn({ port: 0, eventPort: 0, staticRoot: outDir });
-  await buildApp({ dev: true, outDir, settings: { ...loadSettings(), devServerPort: standIn.port, eventPort: standIn.eventPort }, quiet: true });
-  appUrl = `http://localhost:${standIn.port}/index.html`;
-  browser = await launchChromium();
+  stack = await startAppStack('account');
+  standIn = stack.standIn;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await stack?.close();
 });
 
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function openApp(): Promise<Session> {
-  standIn.faults.clear();
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(appUrl);
-  return { context, page, errors };
-}
+const openApp = () => stack.openApp();
 
 const message = (page: Page, text: string) => page.locator('#notifications .message', { hasText: text });
 

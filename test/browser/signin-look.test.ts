@@ -2,36 +2,24 @@
 // runs off the side, nothing covers anything else, the bottom bar is at the bottom.
 // Screenshots of each state go to test-output/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStandIn, type StandIn } from '../../server/stand-in';
+import type { Page } from 'playwright-core';
+import type { StandIn } from '../../server/stand-in';
 import { SHARED_EMAIL } from '../../server/seed';
-import { buildApp, loadSettings } from '../../scripts/build.mjs';
-import { launchChromium, outputPath, watchErrors } from './harness';
+import { outputPath } from './harness';
+import { PHONE, startAppStack, type AppStack, type Session } from './app-stack';
 
-const WIDTH = 390;
-const HEIGHT = 844;
-const PHONE = { viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+const { width: WIDTH, height: HEIGHT } = PHONE.viewport;
 
+let stack: AppStack;
 let standIn: StandIn;
-let browser: Browser;
-let outDir: string;
-let appUrl: string;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zavo-signin-look-'));
-  standIn = await startStandIn({ port: 0, eventPort: 0, staticRoot: outDir });
-  await buildApp({ dev: true, outDir, settings: { ...loadSettings(), devServerPort: standIn.port, eventPort: standIn.eventPort }, quiet: true });
-  appUrl = `http://localhost:${standIn.port}/index.html`;
-  browser = await launchChromium();
+  stack = await startAppStack('signin-look');
+  standIn = stack.standIn;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await stack?.close();
 });
 
 interface Box {
@@ -63,14 +51,10 @@ const offSide = (page: Page, view: string) =>
     { view, width: WIDTH },
   );
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  standIn.faults.clear();
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(appUrl);
-  await formShown(page);
-  return { context, page, errors };
+async function openApp(): Promise<Session> {
+  const session = await stack.openApp();
+  await formShown(session.page);
+  return session;
 }
 
 async function formShown(page: Page) {

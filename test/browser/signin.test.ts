@@ -1,51 +1,25 @@
 // Sign-in end to end: the dev build against the stand-in server in headless Chromium,
 // at a phone's size, driven by taps as a user would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStandIn, type StandIn } from '../../server/stand-in';
+import type { Page } from 'playwright-core';
+import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS, SHARED_EMAIL } from '../../server/seed';
-import { buildApp, loadSettings } from '../../scripts/build.mjs';
-import { launchChromium, outputPath, watchErrors } from './harness';
+import { outputPath } from './harness';
+import { startAppStack, type AppStack } from './app-stack';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
-
+let stack: AppStack;
 let standIn: StandIn;
-let browser: Browser;
-let outDir: string;
-let appUrl: string;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zavo-signin-'));
-  standIn = await startStandIn({ port: 0, eventPort: 0, staticRoot: outDir });
-  // The dev build's server URL is localhost on the stand-in's port; the page is served from there too.
-  await buildApp({ dev: true, outDir, settings: { ...loadSettings(), devServerPort: standIn.port, eventPort: standIn.eventPort }, quiet: true });
-  appUrl = `http://localhost:${standIn.port}/index.html`;
-  browser = await launchChromium();
+  stack = await startAppStack('signin');
+  standIn = stack.standIn;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await stack?.close();
 });
 
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function openApp(): Promise<Session> {
-  standIn.faults.clear();
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(appUrl);
-  return { context, page, errors };
-}
+const openApp = () => stack.openApp();
 
 const route = (page: Page) => page.evaluate(() => Application.getCurrentRoute()?.path ?? null);
 const message = (page: Page, text: string) => page.locator('#notifications .message', { hasText: text });
