@@ -291,6 +291,8 @@ export function createExerciseExecution(ctx: FeedrixContext, session: K7Session,
       command('download', () => {
         state = EX_STATE_DOWNLOADED;
       }),
+    // Settles with the run command, not the download: a refused run reaches the caller
+    // instead of leaving it to believe the exercise runs.
     async start() {
       if (!has(MASK_DOWNLOADED)) await execution.downloadToK7();
       return run();

@@ -232,6 +232,27 @@ describe('K7Session', () => {
       expect(second.value).toMatchObject({ firmware: { major: 1, minor: 7 } });
     });
 
+    it.each([
+      ['no machine id', {}],
+      ['machine id 9', { machineId: 9 }],
+    ])('a status request with %s fails without taking the answer of the one in flight', async (_label, bad) => {
+      const rig = makeRig();
+      const device = new ScriptedDevice();
+      const session = rig.service.newK7Session(rig.addDevice('T1', 'Target 1', device));
+      session.connect();
+      await rig.run(200);
+      const good = outcome(session.getTargetGeneralStatus({ machineId: 1 }));
+      await rig.run(50);
+      const wrong = outcome(session.getTargetGeneralStatus(bad as { machineId: number }));
+      await rig.run(50);
+      expect((wrong.error as Error).message).toMatch(/^Invalid machineId/);
+      device.send('RESPONSE', '01 01 00 80 5A 00 01 00 02');
+      await rig.run(20);
+      expect(good.error).toBeUndefined();
+      expect(good.value).toMatchObject({ machineId: '1', battery: { value: 0x5a } });
+      expect(device.commands()).toEqual(['01 01 01 00 00 00 00 00 00']);
+    });
+
     it('raises "response" and nothing else for an answer nobody waits for', async () => {
       const r = await connected();
       r.device.send('RESPONSE', '05 00 01 01 00 12 34 56 00');

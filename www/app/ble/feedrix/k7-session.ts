@@ -1,6 +1,6 @@
 // The app's link to one connected trainer or target over its BLE-to-RS232 bridge: sends the
 // device messages, matches their answers by descriptor, and raises the session's events.
-import type { BleDevice, NotificationError } from '../ble-api/device';
+import type { BleDevice, BleWriteRequest, NotificationError } from '../ble-api/device';
 import type { EventHelperApi, Listener, ListenerRecord, Subscription } from '../ble-api/event-helper';
 import type { ScanRecord } from '../ble-api/scanner';
 import type { MessageLike } from '../trainer-protocol/messages';
@@ -175,18 +175,22 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
     });
   }
 
-  function write(message: MessageLike): Promise<void> {
+  function writeRequest(message: MessageLike): BleWriteRequest {
     const request = device.createWriteRequest();
     for (const packet of message.asPackets()) request.addCharacteristic(SERVICE_BLE_RS232, CHARACTERISTIC_RS232_DATA, packet.asBuffer());
-    return request.send(SEND_DELAY);
+    return request;
   }
 
   async function send(message: MessageLike): Promise<unknown> {
+    // A destroyed session is on no list: a link it opened again could never be closed.
     if (destroyed) throw closed();
     if (!device.isConnected()) await untilDestroyed(session.connect());
     if (destroyed) throw closed();
+    // The packets are made before the answer slot is taken: a message with bad fields
+    // fails here and leaves a request in flight under its descriptor alone.
+    const request = writeRequest(message);
     if (!message.expectsResponse()) {
-      await write(message);
+      await request.send(SEND_DELAY);
       return undefined;
     }
     const descriptor = String(message.getDescriptor());
@@ -198,7 +202,7 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
       displaced?.reject(new Error(replacedText(descriptor)));
       let writing: Promise<void>;
       try {
-        writing = write(message);
+        writing = request.send(SEND_DELAY);
       } catch (e) {
         if (pending.get(descriptor) === entry) pending.delete(descriptor);
         return reject(e);
