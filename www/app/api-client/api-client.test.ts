@@ -161,6 +161,18 @@ describe('client', () => {
     expect(api.getBaseUrl()).toBe('http://new/api');
   });
 
+  it.each([
+    ['a body that cannot be JSON (a cycle)', (api: ReturnType<typeof createApi>) => { const data: any = { a: 1 }; data.self = data; return api.post('/x', { data }); }, TypeError],
+    ['query data that cannot be encoded (a lone surrogate)', (api: ReturnType<typeof createApi>) => api.get('/x', { data: { q: '\ud800' } }), URIError],
+  ])('%s rejects the call and sends nothing', async (_n, send, kind) => {
+    const layer = scriptedLayer();
+    const api = createApi(layer.ajax);
+    let outcome: unknown;
+    expect(() => (outcome = send(api))).not.toThrow();
+    await expect(outcome).rejects.toBeInstanceOf(kind);
+    expect(layer.calls).toEqual([]);
+  });
+
   it('call() uses the method and the path from its options', () => {
     const layer = scriptedLayer();
     createApi(layer.ajax, { baseUrl: 'b' }).call('DELETE', { path: '/z/1' });

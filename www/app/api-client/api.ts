@@ -75,9 +75,11 @@ export function createApi(ajax: (options: XhrOptions) => void, options: Partial<
   opts.headers = { ...opts.headers };
 
   function call<T>(method: HttpMethod, callOptions: CallOptions = {}): Promise<ApiResult<T>> {
-    const prepared = prepareRequest(method, opts, callOptions, now());
     const handler = opts.globalErrorHandler;
     return new Promise<ApiResult<T>>((resolve, reject) => {
+      // Inside the promise: data that cannot be encoded (a cycle, a lone surrogate)
+      // rejects the call instead of throwing at a caller that only handles rejections.
+      const prepared = prepareRequest(method, opts, callOptions, now());
       const fail = (error: ApiError) => {
         if (handler) {
           let keep: unknown;

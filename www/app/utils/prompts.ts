@@ -9,7 +9,7 @@ export const STORE_URLS: Record<string, string> = {
 };
 export const DEFAULT_UPDATE_TEXT = 'Get the latest ZAVO Training App!';
 export const DEFAULT_UPDATE_TITLE = 'Update available';
-const TRAINING_KEYS = ['currentTrainingInfo', 'trainingStats'];
+const TRAINING_KEY = 'currentTrainingInfo';
 
 export interface AppVersionInfo {
   osName: string;
@@ -76,8 +76,9 @@ export function createPrompts(env: PromptEnv) {
     clearLocaleCache(entry: AppVersionInfo) {
       if (entry.storeUrl) env.openSystem(entry.storeUrl);
       const storage = env.storage();
-      // The training in progress is dropped; statistics waiting to be sent stay.
-      if (storage && TRAINING_KEYS.some((k) => storage.get(k) !== null)) TRAINING_KEYS.forEach((k) => storage.remove(k));
+      // The training in progress is dropped, but not its statistics: the "trainingStats"
+      // snapshot stays for the dashboard to queue and send after the update, as does the queue.
+      if (storage && storage.get(TRAINING_KEY) !== null) storage.remove(TRAINING_KEY);
       if (!env.exitApp()) void prompts.checkForAppUpdate(entry);
     },
   };

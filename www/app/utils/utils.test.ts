@@ -234,7 +234,7 @@ describe('prompts', () => {
     expect(calls.confirm.length).toBe(prompts ? 1 : 0);
   });
 
-  it('a forced update alerts with the defaults and leaves for the store, dropping the training', async () => {
+  it('a forced update alerts with the defaults and leaves for the store, dropping the training but keeping its statistics', async () => {
     const setAppVersion = vi.fn();
     const { U: u, calls, store } = env({ setAppVersion });
     store.set('trainingStats', { x: 1 });
@@ -247,7 +247,8 @@ describe('prompts', () => {
     expect([message, title, button]).toEqual(['Get the latest ZAVO Training App!', 'Update available', 'Update']);
     close();
     expect(calls.opened).toEqual([STORE_URLS.Android]);
-    expect([...store.keys()]).toEqual(['offlineStats']);
+    expect([...store.keys()].sort()).toEqual(['offlineStats', 'trainingStats']);
+    expect(store.get('trainingStats')).toEqual({ x: 1 });
   });
 
   it('an optional update uses the entry texts and acts on "Update" only', async () => {

@@ -58,3 +58,28 @@ describe('a server URL that gives no event address', () => {
     await expect(categories).resolves.toMatchObject({ data: [] });
   });
 });
+
+describe('the queue as given', () => {
+  it('every record of the call goes out, also when the caller changes its list meanwhile', async () => {
+    const { calls, training } = scripted();
+    const queue: unknown[] = [{ n: 1 }, { n: 2 }, { n: 3 }];
+    const outcome = training.sendOfflineStatsList(queue);
+    await tick();
+    queue.shift();
+    queue.push({ n: 4 });
+    for (let i = 0; i < 3; i++) {
+      calls[i].success!({}, {} as XMLHttpRequest);
+      await tick();
+    }
+    await expect(outcome).resolves.toEqual({ data: {} });
+    expect(calls.map((c) => JSON.parse(String(c.data)).n)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a queue that is not a list', () => {
+  it.each([null, undefined, { startTime: 1 }, 'x'])('%j is refused, not reported as sent', async (queue) => {
+    const { calls, training } = scripted();
+    await expect(training.sendOfflineStatsList(queue as unknown as unknown[])).rejects.toThrow('The offline statistics are not a list');
+    expect(calls).toEqual([]);
+  });
+});

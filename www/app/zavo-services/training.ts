@@ -91,7 +91,11 @@ export function createTrainingService(api: ApiClient, env: TrainingEnv): Trainin
     },
     async sendOfflineStatsList(list) {
       if (!env.isOnline()) throw { ...OFFLINE_REFUSAL };
-      const records = Array.isArray(list) ? list : [];
+      // Resolving for something that is not a list would tell the caller that its queue went out.
+      if (!Array.isArray(list)) throw new Error('The offline statistics are not a list');
+      // The caller takes the sent records off its queue: send exactly those it gave, even if it
+      // changes its list meanwhile.
+      const records = list.slice();
       // One at a time, in order; the first failure stops the rest and the caller keeps the queue.
       for (let i = 0; i < records.length; i++) {
         const t = env.now() + i;

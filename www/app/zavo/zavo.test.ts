@@ -29,11 +29,11 @@ function host(backing: KvBacking = memoryBacking()) {
 }
 
 describe('Zavo', () => {
-  it('publishes SERVER_URL and API_PATH; a first start uses and then stores the default', () => {
+  it('publishes SERVER_URL and API_PATH; a first start stores the default as the app starts', () => {
     const { h } = host();
     const zavo = installZavo(h, { defaultServerUrl: DEFAULT });
     expect([h.SERVER_URL, h.API_PATH, h.Zavo]).toEqual([DEFAULT, '/api', zavo]);
-    expect(zavo.Storage.get('serverurl')).toBeNull();
+    expect(zavo.Storage.get('serverurl')).toBe(DEFAULT);
     expect(zavo.serverUrl()).toBe(DEFAULT);
     expect(zavo.Storage.get('serverurl')).toBe(DEFAULT);
     expect(zavo.apiUrl()).toBe(DEFAULT + '/api');

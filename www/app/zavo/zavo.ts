@@ -85,7 +85,8 @@ export function installZavo(host: ZavoHost, config: { defaultServerUrl: string }
   }
 
   const api = host.$.Api({
-    baseUrl: currentServer + API_PATH,
+    // Through the reader, so "serverurl" holds the URL from the start: the run screen reads the key.
+    baseUrl: serverUrl() + API_PATH,
     globalErrorHandler(error: ApiError) {
       if (error.code === 403) onSessionTimeout().catch((e) => console.error('Session time-out handling failed:', e));
       // Nothing returned: the call still rejects, so its caller reports as well.
