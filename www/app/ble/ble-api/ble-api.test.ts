@@ -48,6 +48,30 @@ describe('EventHelper', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (events: ReturnType<typeof EventHelper>, later: () => void) => void]>([
+    ['removeListener', (events, later) => events.removeListener('x', later)],
+    ['removeAllListeners', (events) => events.removeAllListeners()],
+  ])('does not call a listener that an earlier one took away with %s in the same dispatch', (_name, takeAway) => {
+    const events = EventHelper();
+    const later = vi.fn();
+    events.addListener('x', () => takeAway(events, later));
+    events.addListener('x', later);
+    events.dispatch('x');
+    events.dispatch('x');
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('removing one of two entries of a listener during a dispatch still calls the other', () => {
+    const events = EventHelper();
+    const calls: string[] = [];
+    const twice = () => calls.push('twice');
+    events.addListener('x', () => events.removeListener('x', twice));
+    events.addListener('x', twice);
+    events.addListener('x', twice);
+    events.dispatch('x');
+    expect(calls).toEqual(['twice']);
+  });
+
   it('tracks hasListeners through removal and removeAllListeners', () => {
     const events = EventHelper();
     const listener = () => {};
@@ -96,6 +120,8 @@ describe('record utilities', () => {
     [new Uint8Array([0x7a]).buffer, 'z'],
     [null, null],
     [undefined, null],
+    [new DataView(Uint8Array.from([0x7a, 0x30, 0x41, 0x42]).buffer, 1, 2), '0A'],
+    [new Uint16Array([0x4241]), 'AB'],
   ])('getAsString(%o)', (bytes, text) => {
     expect(getAsString(bytes as never)).toBe(text);
   });

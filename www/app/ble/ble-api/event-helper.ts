@@ -23,29 +23,40 @@ export interface EventHelperApi {
   dispatchError(id: string, error?: unknown): void;
 }
 
-export function EventHelper(): EventHelperApi {
-  let lists = new Map<string, Listener<any, any>[]>();
+/** One registration; `live` turns false once it is removed, even in the middle of a dispatch. */
+interface Entry {
+  listener: Listener<any, any>;
+  live: boolean;
+}
 
-  // A copy of the list is called, so a listener added meanwhile waits for the next dispatch.
+export function EventHelper(): EventHelperApi {
+  let lists = new Map<string, Entry[]>();
+
+  // A copy of the list is called, so a listener added meanwhile waits for the next dispatch;
+  // one removed meanwhile (a disposed screen, a destroyed session) is not called any more.
   function call(id: string, record: ListenerRecord): void {
     const list = lists.get(id);
     if (!list) return;
-    for (const listener of list.slice()) listener(record);
+    for (const entry of list.slice()) if (entry.live) entry.listener(record);
   }
 
   return {
     addListener(id, listener) {
+      const entry = { listener, live: true };
       const list = lists.get(id);
-      if (list) list.push(listener);
-      else lists.set(id, [listener]);
+      if (list) list.push(entry);
+      else lists.set(id, [entry]);
     },
     removeListener(id, listener) {
       const list = lists.get(id);
       if (!list) return;
-      const at = list.indexOf(listener);
-      if (at >= 0) list.splice(at, 1);
+      const at = list.findIndex((entry) => entry.listener === listener);
+      if (at < 0) return;
+      list[at].live = false;
+      list.splice(at, 1);
     },
     removeAllListeners() {
+      for (const list of lists.values()) for (const entry of list) entry.live = false;
       lists = new Map();
     },
     hasListeners(id) {

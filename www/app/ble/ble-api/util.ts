@@ -61,9 +61,15 @@ export function getTypeOf(value: unknown): string {
   return Object.prototype.toString.call(value).slice(8, -1);
 }
 
-export function getAsString(bytes: ArrayLike<number> | ArrayBuffer | null | undefined): string | null {
+export function getAsString(bytes: ArrayLike<number> | ArrayBuffer | ArrayBufferView | null | undefined): string | null {
   if (bytes == null) return null;
-  const view = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes;
+  // Any view is read byte by byte: a DataView has no length, a wider array would give wide characters.
+  const view: ArrayLike<number> =
+    bytes instanceof ArrayBuffer
+      ? new Uint8Array(bytes)
+      : ArrayBuffer.isView(bytes)
+        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        : bytes;
   let text = '';
   // Chunks keep String.fromCharCode within its argument limit for long buffers.
   for (let i = 0; i < view.length; i += 4096) {

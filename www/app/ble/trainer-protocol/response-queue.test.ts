@@ -160,6 +160,19 @@ describe('ResponseQueue reassembly', () => {
     expect(() => queue.enqueue(event as never)).not.toThrow();
     expect(() => feed([])).not.toThrow();
   });
+
+  it.each([
+    ['a text', 'abc'],
+    ['a record with a negative length', { length: -1 }],
+    ['a record with a huge length', { length: 1e10 }],
+    ['a record with an endless length', { length: Infinity }],
+    ['a record with a fractional length', { length: 2.5 }],
+  ])('ignores %s as data, and the next whole packet still comes through', (_name, data) => {
+    const { seen, feed, queue } = watchedQueue();
+    expect(() => queue.enqueue({ id: 'c', data } as never)).not.toThrow();
+    feed(machineStatus());
+    expect(seen).toEqual(['response response 01 0100010060013A013A']);
+  });
 });
 
 /** Random valid stream of RESPONSE and STATUS packets with hex text data. */

@@ -21,11 +21,14 @@ export interface NotificationEvent {
   data: ArrayLike<number> | ArrayBuffer | ArrayBufferView;
 }
 
-/** The received bytes of a buffer, any view of one (a DataView too) or a list of numbers. */
-function asBytes(data: NotificationEvent['data']): ArrayLike<number> {
+/**
+ * The received bytes of a buffer, any view of one (a DataView too) or a list of numbers;
+ * null for anything else, whose made-up length could break the buffer or eat the next packet.
+ */
+function asBytes(data: NotificationEvent['data']): ArrayLike<number> | null {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return data;
+  return Array.isArray(data) ? data : null;
 }
 
 export interface ResponseQueueApi {
@@ -130,9 +133,11 @@ export function makeResponseQueueFactory(ble: BleApiObject): () => ResponseQueue
 
     return {
       enqueue(event) {
-        if (!event || event.data == null) return;
-        const chunk = asBytes(event.data);
-        if (typeof chunk.length !== 'number') return;
+        const chunk = event ? asBytes(event.data) : null;
+        if (!chunk) {
+          log('Ignoring a notification without bytes', event && typeof event.data);
+          return;
+        }
         let buffer = buffers.get(event.id);
         if (!buffer) buffers.set(event.id, (buffer = new ByteBuffer()));
         buffer.append(chunk);
