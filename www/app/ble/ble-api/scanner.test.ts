@@ -85,6 +85,30 @@ describe('scanner', () => {
     expect(record).toMatchObject({ rssi: -44, connectionState: 2 });
   });
 
+  it.each([
+    ['in the same scan', false],
+    ['in a later fresh scan', true],
+  ])('a sighting without a name keeps the name and type the device was seen with %s', (_label, freshScan) => {
+    const { platform, scanner, options } = setUp();
+    scanner.start(options({ allowDuplicates: true }));
+    platform.see({ address: 'T1', name: 'Target 12', rssi: -70 });
+    const record = scanner.getAllDevices()[0];
+    if (freshScan) scanner.start(options({ allowDuplicates: true, freshScan }));
+    platform.see({ address: 'T1', rssi: -40 });
+    platform.see({ address: 'T1', name: null, rssi: -41 });
+    expect(scanner.getAllDevices()).toEqual([record]);
+    expect(record).toMatchObject({ name: 'Target 12', type: 'TARGET', rssi: -41 });
+  });
+
+  it('a name-filtered scan still takes a nameless sighting of a device it listed by name', () => {
+    const { platform, scanner, options } = setUp();
+    scanner.start(options({ filter: (r) => r.name.includes('ZAVO') }));
+    platform.see({ address: 'K', name: 'ZAVO K7', rssi: -70 });
+    platform.see({ address: 'K', rssi: -50 });
+    platform.see({ address: 'X', rssi: -50 });
+    expect(scanner.getAllDevices().map((r) => [r.address, r.name, r.rssi])).toEqual([['K', 'ZAVO K7', -50]]);
+  });
+
   it('neither lists nor reports a sighting the filter rejects', () => {
     const { platform, scanner, seen, options } = setUp();
     scanner.start(options({ filter: (r) => r.name.includes('ZAVO') }));

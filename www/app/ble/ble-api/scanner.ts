@@ -103,11 +103,17 @@ export function createScanner(env: BleEnvironment = {}): Scanner {
 
   function sighted(options: ScanOptions, sighting: BleSighting): void {
     const record = toScanRecord(sighting);
-    if (options.filter && !options.filter(record)) return;
     const listed = devices.find((d) => d.address === record.address);
+    const known = listed ?? seen.get(record.address);
+    // An advertisement without its name does not unname the device: a target would turn
+    // into an "Undefined device" of type K7, on the very record its session is listed by.
+    if (known && !sighting.name && known.name !== UNDEFINED_DEVICE_NAME) {
+      record.name = known.name;
+      record.type = known.type;
+    }
+    if (options.filter && !options.filter(record)) return;
     // Merged in place: the same object is listed by the service and shown by the screens,
     // with what they put on it (connection state, machine id).
-    const known = listed ?? seen.get(record.address);
     const entry = known ? Object.assign(known, record) : record;
     seen.set(entry.address, entry);
     if (!listed) {
