@@ -175,6 +175,23 @@ describe('insertion', () => {
   });
 
   it.each([
+    ['a table', '#nest', 'outer-body'],
+    ['its tbody', '#outer-body', 'outer-body'],
+    ['its thead', '#nest > thead', 'outer-head'],
+  ])('append into %s with tables nested in its cells stays out of the nested ones', (_n, sel, into) => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<table id="nest"><thead id="outer-head"><tr><th><table><tbody id="in-head"></tbody></table></th></tr></thead>
+        <tbody id="outer-body"><tr><td><table><tbody id="in-cell"></tbody></table></td></tr></tbody></table>`,
+    );
+    $(sel).append('<tr class="added"><td>n</td></tr>');
+    const added = document.querySelectorAll('tr.added');
+    expect(added).toHaveLength(1);
+    expect(added[0].parentElement!.id).toBe(into);
+    expect(document.querySelectorAll('#in-head tr, #in-cell tr')).toHaveLength(0);
+  });
+
+  it.each([
     ['markup text', '<li>4</li>', ['1', '2', '3', '4']],
     ['a number', 7, ['1', '2', '3']],
     ['an empty text', '', ['1', '2', '3']],

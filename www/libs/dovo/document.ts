@@ -23,8 +23,6 @@ const PROPERTY_NAMES: Record<string, string> = {
 /** Attributes whose mere presence switches them on, whatever their text says. */
 const BOOLEAN_ATTRIBUTES = new Set(['disabled', 'readonly', 'checked', 'selected', 'hidden', 'required', 'multiple', 'autofocus', 'open', 'novalidate']);
 
-const TABLE_TAGS = new Set(['TABLE', 'TBODY', 'THEAD', 'TFOOT']);
-
 const nodeData = new WeakMap<object, Map<string, unknown>>();
 const classMatchers = new Map<string, RegExp>();
 
@@ -45,10 +43,12 @@ function classTokens(name: unknown): string[] {
   return name == null ? [] : String(name).split(/\s+/).filter(Boolean);
 }
 
-/** The node that receives inserted content: a table's first tbody when it has one. */
+/** The node that receives inserted content: a table's own first tbody when it has one. */
 function insertTarget(node: HTMLElement): HTMLElement {
-  if (TABLE_TAGS.has(node.tagName.toUpperCase())) {
-    const body = node.getElementsByTagName('tbody')[0];
+  // Only a child tbody: one further down belongs to a table nested in a cell, and a
+  // section (tbody, thead, tfoot) takes the rows itself.
+  if (node.tagName.toUpperCase() === 'TABLE') {
+    const body = Array.prototype.find.call(node.children, (child: Element) => child.tagName.toUpperCase() === 'TBODY') as HTMLElement | undefined;
     if (body) return body;
   }
   return node;
