@@ -53,6 +53,16 @@ describe('html and text', () => {
     expect($('.p').get(0)!.childNodes.length).toBe(1);
   });
 
+  it.each([
+    ['null empties the node', null, ''],
+    ['undefined empties the node', undefined, ''],
+    ['zero is shown', 0, '0'],
+    ['false is shown', false, 'false'],
+  ])('text: %s', (_n, value, shown) => {
+    $('.p').text(value);
+    expect([...document.querySelectorAll('p')].map((p) => p.textContent)).toEqual([shown, shown]);
+  });
+
   it('setters on an empty set return the set', () => {
     const set = empty();
     expect(set.html('x')).toBe(set);

@@ -117,6 +117,7 @@ export function installDocument($: DovoStatic): void {
         const first = this.dovoElements[0] as Node | undefined;
         return (first && first.textContent) ?? '';
       }
+      // An absent value empties the node instead of showing the word "null".
       const value = args[0] === null || args[0] === undefined ? '' : String(args[0]);
       for (const node of this.dovoElements) if (isElement(node)) node.textContent = value;
       return this;
