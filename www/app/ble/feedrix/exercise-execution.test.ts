@@ -212,6 +212,18 @@ describe('exercise execution', () => {
       expect(t.events.map((e) => e.id)).toEqual(['delivery', 'complete']);
     });
 
+    it('a "delivery" listener that throws costs the run neither its "complete" nor its end', async () => {
+      const t = await started();
+      t.execution.on('delivery', () => {
+        throw new Error('screen fault');
+      });
+      t.status('01', '02', '0003');
+      await t.run(20);
+      expect(t.events.map((e) => e.id)).toEqual(['delivery', 'complete']);
+      expect(t.execution.isComplete()).toBe(true);
+      expect(t.execution.getStats().exercise.endTime).toBeDefined();
+    });
+
     it('stays paused on ALL_WELL until a resume is answered', async () => {
       const t = await started();
       t.status('02');

@@ -150,6 +150,7 @@ export function createExerciseExecution(ctx: FeedrixContext, session: K7Session,
   const num = protocol.MsgUtil.asNumber;
   const built = buildExercise(ctx, definition);
   const events = ctx.ble.Util.EventHelper();
+  const log = ctx.ble.Util.logger('K7ExerciseExecution');
   let state = EX_STATE_NEW;
   let stats = freshStats();
   let subscription: Subscription | undefined;
@@ -274,7 +275,15 @@ export function createExerciseExecution(ctx: FeedrixContext, session: K7Session,
   }
 
   function on(event: ExecutionEvent, listener: Listener): Subscription {
-    return subscribe(events, event, listener);
+    // A failing listener is logged: thrown into the status handling, it would cost the run
+    // the events after it ("complete" after the last "delivery") and its own end.
+    return subscribe(events, event, (record) => {
+      try {
+        listener(record);
+      } catch (e) {
+        log(`A "${event}" listener failed`, e);
+      }
+    });
   }
 
   const execution: K7ExerciseExecution = {
