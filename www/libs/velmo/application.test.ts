@@ -358,6 +358,16 @@ describe('end of a view transition', () => {
     expect(trace.filter((t) => t.startsWith('b transitionin'))).toHaveLength(1);
   });
 
+  it('listens for "transitionend" when the web view names no end event', () => {
+    setUp();
+    $.Env.property('transitionend', null);
+    app.addRoute('/a', { id: 'aView', factory: () => recorder('a') });
+    app.showView('/a');
+    settle('a');
+    expect(classesOf('vp')).toBe('');
+    expect(trace).toContain('a transitionin {"path":"/a","bubbles":false,"cancelable":false}');
+  });
+
   it('completes every change at once when the transition property is null', () => {
     setUp({ transitionProperty: null });
     app.addRoute('/a', { id: 'aView', factory: () => recorder('a') });
@@ -480,5 +490,21 @@ describe('hash routing', () => {
     flush();
     expect(location.hash).toBe('#/a');
     expect(app.getCurrentRoute()!.path).toBe('/a');
+  });
+
+  it('loadView puts the path into the address as showView does, and ignores the notice of that change', () => {
+    location.hash = '';
+    vi.advanceTimersByTime(5);
+    setUp({ enableHashChange: true, transitionProperty: null });
+    app.addRoute('/a', { id: 'aView', factory: () => recorder('a') });
+    app.addRoute('/b', { id: 'bView', factory: () => recorder('b') });
+    app.showView('/a');
+    vi.advanceTimersByTime(500);
+    app.loadView('modules/b', '/b');
+    expect(location.hash).toBe('#/b');
+    vi.advanceTimersByTime(500);
+    expect(vi.mocked(console.log)).toHaveBeenLastCalledWith('RouteHandler: Ignoring hashchange this time');
+    expect(app.getCurrentRoute()!.path).toBe('/b');
+    expect(trace.filter((t) => t.startsWith('b.activate'))).toHaveLength(1);
   });
 });

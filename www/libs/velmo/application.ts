@@ -232,6 +232,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
 
   function setHash(path: string): void {
     if (!hashRouting) return;
+    // An address that already shows the path sends no notice, so none may be marked as ignored.
     if (location.hash.slice(1) === path) return;
     ignoreNextHashChange = true;
     location.hash = path;
@@ -377,6 +378,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
     getCurrentRoute: () => stack.top(),
 
     loadView(address, path, data, onresult) {
+      setHash(path);
       const go = () => push(path, data, onresult);
       if (findRoute(path)) return go();
       if (!loader) loader = createLoader($, { viewPort: port });

@@ -148,6 +148,18 @@ describe('a dialog cycle', () => {
     expect(dm.isDialogShowing()).toBe(true);
   });
 
+  it('listens for "transitionend" when the web view names no end event', () => {
+    const $2 = freshVelmo();
+    $2.Env.property('transition', 'transition');
+    $2.Env.property('transitionend', null);
+    const dm2 = $2('#pane').dialogmanager();
+    dm2.register('second', '#second');
+    dm2.showDialog('second');
+    vi.advanceTimersByTime(50);
+    transitionEnd(el('second'));
+    expect(el('second').className).toBe('dialog in ready');
+  });
+
   it('hideCurrentDialog without a current dialog does nothing', () => {
     const callback = vi.fn();
     dm.hideCurrentDialog(callback);

@@ -26,6 +26,25 @@ describe('Env', () => {
   });
 
   it.each([
+    ['transition', 'transition', 'transitionend'],
+    ['WebkitTransition', 'WebkitTransition', 'webkitTransitionEnd'],
+    ['MozTransition', 'MozTransition', 'transitionend'],
+    ['OTransition', 'OTransition', 'oTransitionEnd'],
+    ['msTransition', 'msTransition', 'MSTransitionEnd'],
+    ['MSTransition', 'MSTransition', null],
+    ['other', null, null],
+  ])('a web view whose style knows %s gives the transition %s and the end event %s', (known, transition, end) => {
+    const probe = { style: { [known]: '' } } as unknown as HTMLElement;
+    vi.spyOn(document, 'createElement').mockReturnValue(probe);
+    try {
+      const env = createEnv();
+      expect([env.property('transition'), env.property('transitionend')]).toEqual([transition, end]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each([
     [{ transition: '' }, 'transition', { name: 'transition', index: 0 }],
     [{ WebkitTransition: '' }, 'transition', { name: 'WebkitTransition', index: 1 }],
     [{ MozTransform: '', msTransform: '' }, 'transform', { name: 'MozTransform', index: 2 }],

@@ -11,7 +11,8 @@ export interface Env {
 }
 
 const PREFIXES = ['', 'Webkit', 'Moz', 'O', 'ms', 'MS'];
-const TRANSITION_END = ['transitionend', 'webkitTransitionEnd', 'transitionend', 'oTransitionEnd', 'MSTransitionEnd', 'transitionend'];
+// End-event names by prefix; "MS" has none, and the view and dialog code then listen for "transitionend".
+const TRANSITION_END = ['transitionend', 'webkitTransitionEnd', 'transitionend', 'oTransitionEnd', 'MSTransitionEnd', null];
 
 /** The first style property name the web view knows, plain first, then prefixed. */
 export function findStyleName(style: Record<string, any> | undefined, name: string): { name: string; index: number } | null {

@@ -131,6 +131,23 @@ describe('loading a view page', () => {
     expect(app.getCurrentRoute()).toBeNull();
   });
 
+  it('loadView fetches the given page unless a registered route matches the path, then shows the path with its data', () => {
+    setUp([]);
+    const results: unknown[] = [];
+    app.loadView('modules/login/login', '/login', { from: 'load' }, (r) => results.push(r));
+    expect(requests.map((r) => r.url)).toEqual(['http://localhost:3000/modules/login/login.html']);
+    app.addRoute('/login', { id: 'loginView', factory: () => ({ activate: (_p: unknown, d: unknown) => trace.push(`activate ${JSON.stringify(d)}`) }) });
+    requests[0].success!(PAGE.replace('<script src="login.js"></script>', ''), {} as XMLHttpRequest);
+    vi.advanceTimersByTime(100);
+    expect(trace).toEqual(['activate {"from":"load"}']);
+    expect(app.getCurrentRoute()!.path).toBe('/login');
+    // Registered now: no second fetch, even for another page address.
+    app.addRoute('/other', { id: 'loginView', factory: () => ({}) });
+    app.loadView('modules/elsewhere', '/other');
+    expect(requests).toHaveLength(1);
+    expect(app.getCurrentRoute()!.path).toBe('/other');
+  });
+
   it.each(['http://evil.example/page', '//evil.example/page', '/etc/page', 'javascript:alert(1)//', 'modules\\..\\..\\x'])(
     'refuses the address %s outside the app without fetching',
     (viewPath) => {
