@@ -298,7 +298,7 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
     getTargetGeneralStatus: (options) => send(new M.GetTargetGeneralStatus(true).setData(options)) as Promise<TargetGeneralStatus>,
     commandIndicatorCrossing: (options) => send(new M.TargetCommandIndicatorCrossing().setData(options)) as Promise<void>,
     newExerciseExecution: (definition) => createExerciseExecution(ctx, session, definition),
-    newTargetCommands: () => createTargetExecution(session, owner.targetEvents, protocol.MsgUtil.asNumber),
+    newTargetCommands: () => createTargetExecution(session, owner.targetEvents, protocol.MsgUtil.asNumber, ctx.ble.Util.logger('TargetExecution')),
   };
 
   device.onConnectionStateChanged(onState);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ListenerRecord } from '../ble-api/event-helper';
 import { objectTypeOf, parseCrossingStatus, parseRunTimeStatus } from './target-notifications';
-import { makeRig, ScriptedDevice } from './test-rig';
+import { makeRig, ScriptedDevice, wire } from './test-rig';
 
 const hex = (text: string, start: number, end: number) => {
   const slice = text.slice(start, end);
@@ -102,6 +102,18 @@ describe('target notifications', () => {
     t.devices[0].send('STATUS', '07 01 01 3C 5A 00 64 01 90');
     await t.run(20);
     expect(got).toEqual(['T1']);
+  });
+
+  it('a crossing listener that throws still hears the next crossing of the same chunk', async () => {
+    const t = await targets(1);
+    const got: number[] = [];
+    t.handlers[0].on('crossingStatus', (r) => {
+      got.push((r.data as { elevation: number }).elevation);
+      throw new Error('screen fault');
+    });
+    t.central.injectNotification('T1', [...wire('STATUS', '07 01 01 3C 5A 00 64 01 90'), ...wire('STATUS', '07 01 01 20 5A 00 65 01 90')]);
+    await t.run(20);
+    expect(got).toEqual([0x3c, 0x20]);
   });
 
   it('stop releases the session and resolves with its message, also when not listening', async () => {

@@ -1,6 +1,7 @@
 // Turns a target's STATUS reports into "runTimeStatus" and "crossingStatus" events, raised
 // on one registry shared by every target, so one listener hears all targets.
 import type { EventHelperApi, Listener, Subscription } from '../ble-api/event-helper';
+import type { LogFn } from '../ble-api/util';
 import type { PacketEvent } from '../trainer-protocol/response-queue';
 import type { K7Session } from './k7-session';
 import { subscribeFirst } from './context';
@@ -76,7 +77,7 @@ export function parseCrossingStatus(hex: HexReader, text: string, deviceAddress:
   };
 }
 
-export function createTargetExecution(session: K7Session, shared: EventHelperApi, hex: HexReader): TargetExecution {
+export function createTargetExecution(session: K7Session, shared: EventHelperApi, hex: HexReader, log: LogFn = () => {}): TargetExecution {
   const address = session.address;
   const name = session.getDevice().name;
   let subscription = session.on('notification', (record) => {
@@ -88,7 +89,16 @@ export function createTargetExecution(session: K7Session, shared: EventHelperApi
   });
 
   return {
-    on: (event, listener) => subscribeFirst(shared, event, listener),
+    // A failing listener is logged: thrown back into the session, it would hold up the
+    // reports that came in the same chunk of bytes.
+    on: (event, listener) =>
+      subscribeFirst(shared, event, (record) => {
+        try {
+          listener(record);
+        } catch (e) {
+          log(`A "${event}" listener failed`, e);
+        }
+      }),
     stop() {
       subscription?.dispose();
       subscription = undefined;
