@@ -141,6 +141,48 @@ describe('velmo in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('rises a bottom-to-top dialog over 300 ms at the bottom, under a darker or lighter backdrop, with the messages above the pane', async () => {
+    await open();
+    const backdrop = () => page.evaluate(() => getComputedStyle(document.getElementById('pane')!).backgroundColor);
+    await page.evaluate(() => {
+      // The fixture gives the dialog a fixed width; a bottom-to-top dialog takes the whole width.
+      document.head.insertAdjacentHTML('beforeend', '<style>#dlg { width: auto; }</style>');
+      const area = document.createElement('div');
+      area.id = 'messages';
+      area.className = 'messages hidden';
+      document.body.appendChild(area);
+      (window as any).messages = $('#messages').notifications({ native: () => undefined });
+      const dlg = document.getElementById('dlg')!;
+      dlg.addEventListener('transitionend', (e) => {
+        if (e.target === dlg) (window as any).moves = [...((window as any).moves ?? []), e.elapsedTime];
+      });
+      (window as any).dm.showDialog('dlg', { position: 'bottom-to-top' });
+    });
+    await page.waitForFunction(() => (window as any).stamps.some((s: Stamp) => s[0] === 'onshow'));
+    // Its length from the end event, not from wall time: 300 ms, starting 50 ms late.
+    const placed = await page.evaluate(() => {
+      const dlg = document.getElementById('dlg')!;
+      const r = dlg.getBoundingClientRect();
+      return { moves: (window as any).moves, delay: getComputedStyle(dlg).transitionDelay, left: r.left, right: r.right, bottom: r.bottom, body: document.body.className };
+    });
+    expect(placed).toEqual({ moves: [0.3], delay: '0.05s', left: 0, right: 400, bottom: 600, body: 'dialog-showing bottom-to-top' });
+    expect(await backdrop()).toBe('rgba(0, 0, 0, 0.78)');
+
+    await page.evaluate(() => (window as any).messages.error('On top'));
+    await page.waitForFunction(() => document.querySelector('#messages .message.show'));
+    const onTop = await page.evaluate(() => {
+      const m = document.querySelector('#messages .message') as HTMLElement;
+      const r = m.getBoundingClientRect();
+      return document.elementFromPoint(r.left + 5, r.top + r.height / 2) === m;
+    });
+    expect(onTop).toBe(true);
+
+    await page.evaluate(() => (window as any).dm.hideCurrentDialog(() => (window as any).dm.showDialog('dlg', { lightenDialog: true })));
+    await page.waitForFunction(() => document.body.className === 'dialog-showing lighten');
+    expect(await backdrop()).toBe('rgba(0, 0, 0, 0.45)');
+    expect(errors).toEqual([]);
+  });
+
   it('loads a page, runs its external script, then its inline script, then shows its route', async () => {
     await open();
     await page.evaluate(() => (window as any).app.showView('/remote'));
