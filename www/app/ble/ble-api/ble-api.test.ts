@@ -72,6 +72,21 @@ describe('EventHelper', () => {
     expect(calls).toEqual(['twice']);
   });
 
+  it('a listener that throws is logged and the others are still called', () => {
+    const events = EventHelper();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const calls: string[] = [];
+    events.addListener('x', () => {
+      throw new Error('screen gone');
+    });
+    events.addListener('x', (r) => calls.push(String(r.data)));
+    expect(() => events.dispatch('x', 1)).not.toThrow();
+    expect(() => events.dispatchError('x', 'e')).not.toThrow();
+    expect(calls).toEqual(['1', 'undefined']);
+    expect(err).toHaveBeenCalledTimes(2);
+    err.mockRestore();
+  });
+
   it('tracks hasListeners through removal and removeAllListeners', () => {
     const events = EventHelper();
     const listener = () => {};

@@ -34,10 +34,19 @@ export function EventHelper(): EventHelperApi {
 
   // A copy of the list is called, so a listener added meanwhile waits for the next dispatch;
   // one removed meanwhile (a disposed screen, a destroyed session) is not called any more.
+  // A listener that throws is logged: the dispatch goes on to the others, and the
+  // caller (often the loop that takes packets off the notification buffer) goes on too.
   function call(id: string, record: ListenerRecord): void {
     const list = lists.get(id);
     if (!list) return;
-    for (const entry of list.slice()) if (entry.live) entry.listener(record);
+    for (const entry of list.slice()) {
+      if (!entry.live) continue;
+      try {
+        entry.listener(record);
+      } catch (e) {
+        console.error(`Listener of "${id}" failed`, e);
+      }
+    }
   }
 
   return {

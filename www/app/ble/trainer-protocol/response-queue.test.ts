@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ListenerRecord } from '../ble-api/event-helper';
 import type { PacketEvent, QueueErrorRecord } from './response-queue';
 import { answer, protocol, randomInt, seededRandom } from './test-fixture';
@@ -202,6 +202,23 @@ function eventsOf(chunks: ArrayLike<number>[]): Seen[] {
   for (const c of chunks) feed(c);
   return seen;
 }
+
+describe('ResponseQueue with a failing listener', () => {
+  it('still hands on every packet of the chunk after a listener throws', () => {
+    const { queue, seen, feed } = watchedQueue();
+    let first = true;
+    queue.onResponse(() => {
+      if (first) {
+        first = false;
+        throw new Error('listener failed');
+      }
+    });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => feed(concat(machineStatus(), statusReport()))).not.toThrow();
+    err.mockRestore();
+    expect(seen.map((s) => s.split(' ')[0])).toEqual(['response', 'notification']);
+  });
+});
 
 describe('ResponseQueue with random chunking', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('gives exactly the packets of the stream, in order, however it is cut (seed %i)', (seed) => {
