@@ -133,6 +133,18 @@ describe('press feedback', () => {
     expect(active()).toEqual([]);
   });
 
+  it('a press the web view cancels lets go at once, and the next press shows its feedback', () => {
+    touch('touchstart', document.getElementById('row')!);
+    vi.advanceTimersByTime(PRESS_FEEDBACK_DELAY);
+    expect(active()).toEqual(['row']);
+    touch('touchcancel', document.getElementById('row')!);
+    expect(active()).toEqual([]);
+    touch('touchstart', document.getElementById('btn')!);
+    vi.advanceTimersByTime(PRESS_FEEDBACK_DELAY);
+    expect(active()).toEqual(['btn']);
+    touch('touchend', document.getElementById('btn')!);
+  });
+
   it('a second press while one is pressed is ignored', () => {
     touch('touchstart', document.getElementById('row')!);
     touch('touchstart', document.getElementById('btn')!);

@@ -117,6 +117,8 @@ export function installWidgets($: DovoStatic): void {
       for (const n of nodes) {
         n.addEventListener(types.touchstart, onStart);
         n.addEventListener(types.touchend, onEnd);
+        // A touch the web view takes away (a native dialog, a scroll) never ends: let go at once.
+        n.addEventListener(types.touchcancel, onMove);
       }
     },
 
