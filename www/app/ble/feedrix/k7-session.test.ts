@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ListenerRecord } from '../ble-api/event-helper';
-import { SESSION_CLOSED, replacedText, type SessionEvent } from './k7-session';
+import { NO_DATA_CHANNEL, SESSION_CLOSED, replacedText, type SessionEvent } from './k7-session';
 import { makeRig, outcome, ScriptedDevice, wire } from './test-rig';
 
 const K7 = 'C0:00:00:00:00:01';
@@ -137,7 +137,7 @@ describe('K7Session', () => {
       expect(status.value).toMatchObject({ battery: { value: 96 } });
     });
 
-    it('connects a device whose services lack the bridge; nothing is written to it', async () => {
+    it('connects a device whose services lack the bridge; its commands fail and nothing is written to it', async () => {
       const rig = makeRig();
       rig.central.addDevice({ address: K7, name: 'K7-000002', rssi: -60, peripheral: new ScriptedDevice(), withoutBridge: true });
       const session = rig.service.newK7Session({ address: K7, name: 'K7-000002', rssi: -60, type: 'K7' });
@@ -147,8 +147,10 @@ describe('K7Session', () => {
       expect(c.error).toBeUndefined();
       expect(session.isConnected()).toBe(true);
       const leds = outcome(session.commandLedsOnOff({ machineId: 1, sideSelector: '3', color: 'RED', ledsOn: 'UNLIT' }));
+      const status = outcome(session.getK7Status());
       await rig.run(100);
-      expect(leds.done).toBe(true);
+      expect((leds.error as Error)?.message).toBe(NO_DATA_CHANNEL);
+      expect((status.error as Error)?.message).toBe(NO_DATA_CHANNEL);
       expect(rig.central.writes(K7)).toEqual([]);
     });
 

@@ -14,6 +14,7 @@ import { createTargetExecution, type TargetExecution } from './target-notificati
 export const DEFAULT_CONNECTION_TIMEOUT = 60000;
 export const SEND_DELAY = 30;
 export const SESSION_CLOSED = 'The device session is closed';
+export const NO_DATA_CHANNEL = 'The device has no trainer data channel';
 const PARSE_ERROR: QueueErrorRecord['message'] = 'Error parsing response/notification packet.';
 
 export function timeoutText(ms: number): string {
@@ -186,6 +187,9 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
     if (destroyed) throw closed();
     if (!device.isConnected()) await untilDestroyed(session.connect());
     if (destroyed) throw closed();
+    // Connected to a device without the bridge: nothing can be written or answered, so
+    // the command fails here rather than pass for sent or wait for ever.
+    if (!dataSubscription) throw new Error(NO_DATA_CHANNEL);
     // The packets are made before the answer slot is taken: a message with bad fields
     // fails here and leaves a request in flight under its descriptor alone.
     const request = writeRequest(message);
