@@ -453,6 +453,22 @@ describe('page unload', () => {
 });
 
 describe('hash routing', () => {
+  // Each case's application must stop following the address when the case ends: a late
+  // hashchange of a later case would reach it otherwise.
+  const following: EventListenerOrEventListenerObject[] = [];
+  let spy: { mockRestore(): void };
+  beforeEach(() => {
+    const add = window.addEventListener.bind(window);
+    spy = vi.spyOn(window, 'addEventListener').mockImplementation(((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+      if (type === 'hashchange') following.push(listener);
+      add(type, listener, options);
+    }) as typeof window.addEventListener);
+  });
+  afterEach(() => {
+    spy.mockRestore();
+    for (const listener of following.splice(0)) window.removeEventListener('hashchange', listener);
+  });
+
   it('follows the address: its own changes are ignored, the one below is popped to, others pushed, the top updated', () => {
     location.hash = '';
     vi.advanceTimersByTime(5);
