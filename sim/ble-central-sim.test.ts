@@ -165,6 +165,29 @@ describe('simulated central', () => {
     expect(r.events).toEqual(events);
   });
 
+  it.each([
+    ['before the connect', true],
+    ['while the connect is on its way', false],
+  ])('fails a connect with 8 to a device that went out of range %s', (_label, before) => {
+    const r = rig();
+    if (before) r.sim.removeDevice(ADDRESS);
+    r.sim.connect({ address: ADDRESS }, () => r.events.push('connected'), () => r.events.push('disconnected'), (e) => r.events.push(`error:${String(e)}`));
+    if (!before) r.sim.removeDevice(ADDRESS);
+    r.clock.advance(1000);
+    expect(r.events).toEqual(['error:8']);
+  });
+
+  it('reports an injected notification error to the data listener and keeps delivering', () => {
+    const r = connectRig(rig());
+    subscribe(r);
+    r.sim.failNotification(ADDRESS, 'notify failed');
+    r.clock.advance(1);
+    r.peripheral.notify(new Uint8Array([5]));
+    r.clock.advance(10);
+    expect(r.events).toEqual(['connected', 'notify-error:notify failed']);
+    expect(r.data).toEqual([[5]]);
+  });
+
   it('answers an injected "device already connected"', () => {
     const r = rig();
     r.sim.alreadyConnectedNextConnect(ADDRESS);

@@ -23,6 +23,7 @@ function normalizeUuid(uuid: string): string {
 /** Control surface for tests and the dev build. */
 export interface SimCentralControl {
   addDevice(options: SimDeviceOptions): void;
+  /** The device goes out of range: its link drops, and a connect to it fails with code 8. */
   removeDevice(address: string): void;
   /** The next connect to the address fails with this error (a code such as 8, 19, 22, 133, or a text). */
   failNextConnect(address: string, error: unknown): void;
@@ -47,6 +48,8 @@ export interface SimCentralControl {
   failNextScan(error: unknown): void;
   /** The next read of the device's service data fails with this error. */
   failNextServiceRead(address: string, error: unknown): void;
+  /** The platform reports this error on the device's data notifications; they stay on. */
+  failNotification(address: string, error: unknown): void;
   /** Bytes put into the device's notification stream as if the device had sent them. */
   injectNotification(address: string, bytes: Uint8Array | number[]): void;
   /** Changes the next delivered notification chunk of the device. */
@@ -107,7 +110,8 @@ const SERIAL_NUMBER = '00002a25-0000-1000-8000-00805f9b34fb';
 const CLIENT_CONFIG_DESCRIPTOR = '00002902-0000-1000-8000-00805f9b34fb';
 
 const NOT_CONNECTED = 'device not connected';
-const UNKNOWN_DEVICE = 'device not found';
+// The platform's code for a device that is not in range (the app reads 8 as "went out of range").
+const OUT_OF_RANGE = 8;
 const UNKNOWN_ATTRIBUTE = 'attribute not found';
 const WRITE_FAILED = 'write failed';
 
@@ -333,7 +337,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
   ): void {
     const device = this.devices.get(target.address);
     if (!device) {
-      this.later(() => onError(UNKNOWN_DEVICE), this.connectLatencyMs);
+      this.later(() => onError(OUT_OF_RANGE), this.connectLatencyMs);
       return;
     }
     device.connectAttempts++;
@@ -363,7 +367,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     onDisconnected: (connection: BleConnection) => void,
     onError: BleErrorCallback,
   ): void {
-    if (!this.devices.has(device.options.address)) return onError(UNKNOWN_DEVICE);
+    if (!this.devices.has(device.options.address)) return onError(OUT_OF_RANGE);
     if (device.connection) return onError(DEVICE_ALREADY_CONNECTED);
     const { address, name } = device.options;
     device.connection = { address, name: name ?? null, handle: this.nextConnectionHandle++, connectionState: CONNECTION_STATE.CONNECTED };
@@ -561,6 +565,11 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     if (!device.connection || !device.dataHandle || !device.subscriptions.has(device.dataHandle)) return;
     device.pending.push(new Uint8Array(bytes));
     if (device.flushTimer === undefined) device.flushTimer = this.later(() => this.flush(device), this.notifyLatencyMs);
+  }
+
+  failNotification(address: string, error: unknown): void {
+    const device = this.device(address);
+    this.later(() => device.subscriptions.get(device.dataHandle)?.onError(error));
   }
 
   injectNotification(address: string, bytes: Uint8Array | number[]): void {

@@ -57,6 +57,8 @@ describe('simulator codec', () => {
   it.each([
     [0x12, 18, false],
     [0x46, 70, false],
+    // Also what ball count 10 with the random interval gives: the byte cannot tell them apart.
+    [0x4a, 74, false],
     [0x63, 99, false],
     [0x68, 40, true],
     [0x7f, 63, true],

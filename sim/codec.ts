@@ -127,9 +127,12 @@ export function readHeader(record: ArrayLike<number>): TrainerHeader {
 }
 
 /**
- * Byte 4 holds the ball count ORed with the random-interval bit 0x40, which counts 64-99
- * also have. The simulated trainer takes any value up to 99 as the count itself, and only
- * a larger value as a count below 64 with the random interval.
+ * Byte 4 holds the ball count (bits 0-6, 0 to 99) ORed with the random-interval bit 0x40,
+ * which counts 64-99 have by themselves. No other byte carries either value, so no reading
+ * is right for every record: 0x4A is 74 balls, or 10 with a random interval. The count
+ * field is read as it stands up to 99, the largest count; only a value above that, which
+ * no count makes, is a count below 64 with the random interval. A random-interval step of
+ * 0 to 35 balls thus arrives as 64 to 99 balls at a steady interval.
  */
 export function readStep(record: ArrayLike<number>): TrainerStep {
   const b4 = record[4];

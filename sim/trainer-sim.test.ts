@@ -75,6 +75,18 @@ describe('simulated trainer: status, position and serial messages', () => {
     expect(link.askOne(new GetPositionStatus(true))).toMatchObject({ currentPositionV: 75, currentPositionH: 50 });
   });
 
+  it.each([
+    ['vertical', { vertical: 0, horizontal: 50 }],
+    ['horizontal', { vertical: 75, horizontal: 0 }],
+    ['both', { vertical: 0, horizontal: 0 }],
+  ])('calibrating %s moves only that axis back to 0', (calibrate, expected) => {
+    const { device, link } = trainer();
+    link.askOne(new SetPositionStatus(true).setData({ newPosition: true, verticalPosition: 75, horizontalPosition: 50 }));
+    link.askOne(new SetPositionStatus(true).setData({ calibrate }));
+    expect(device.position).toMatchObject({ ...expected, calibrated: true });
+    expect(link.askOne(new GetPositionStatus(true))).toMatchObject({ currentPositionV: expected.vertical, currentPositionH: expected.horizontal });
+  });
+
   it('reads and writes the serial number', () => {
     const { device, link } = trainer({ serialNumber: '120034' });
     expect(link.askOne(new SerialNumberControl('read'))).toBe('120034');
@@ -160,6 +172,24 @@ describe('simulated trainer: exercise control', () => {
     for (const index of [1, 2]) expect(link.askOne(control('download', exercise([{ ballCount: 1 }], 1, index)))).toMatchObject({ code: 0x80 });
     expect(link.askOne(control('download', exercise([{ ballCount: 1 }], 1, 3)))).toMatchObject({ code: 0x8f, message: 'error.memory.full', error: true });
     expect(link.askOne(control('download', exercise([{ ballCount: 2 }], 1, 2)))).toMatchObject({ code: 0x80 });
+  });
+
+  it.each<[string, () => InstanceType<typeof GetMachineStatus> | InstanceType<typeof SerialNumberControl>, string]>([
+    ['a status request', () => new GetMachineStatus('status'), '01'],
+    ['a serial number read', () => new SerialNumberControl('read'), '05'],
+  ])('answers %s written between STEP packets and still takes the download', (_name, make, descriptor) => {
+    const { device, link } = trainer();
+    const built = exercise(Array.from({ length: 5 }, () => ({ ballCount: 1 })), 1, 2);
+    const [command, ...steps] = control('download', built).asPackets();
+    for (const packet of [command, steps[0], ...make().asPackets(), ...steps.slice(1)]) {
+      device.receive(packet.asBuffer());
+      link.clock.advance(30);
+    }
+    link.clock.advance(100);
+    expect(link.responses.map((r) => r.descriptor).sort()).toEqual([descriptor, '04'].sort());
+    const answer = link.responses.find((r) => r.descriptor === '04')!;
+    expect(new ExerciseControl('download', true).parseResponse(answer.packet)).toMatchObject({ code: 0x80, exerciseIndex: 2, stepCount: 5 });
+    expect(device.storedExercise(2)?.steps).toHaveLength(5);
   });
 
   it('answers 98 when the STEP packets stop coming', () => {

@@ -261,8 +261,9 @@ export class TrainerSim implements TrainerSimControl {
     const values = commandValues(frame);
     this.received.push(frameText(frame));
     if (!values) return;
-    // A command in the middle of a download ends the download.
-    if (this.download && values[0] !== 0x04) this.abortDownload();
+    // The app's writes of two messages may interleave, so a status or position command
+    // between STEP packets is answered and the download goes on; only another exercise
+    // command ends it.
     switch (values[0]) {
       case 0x01:
         return this.machineStatus(values[2]);
@@ -318,7 +319,11 @@ export class TrainerSim implements TrainerSimControl {
     const instruction = values[3];
     const echo = values.map((v) => hexOf(v)).join('');
     if (instruction >> 4 === 0x0f) {
-      this.pos = { ...this.pos, vertical: 0, horizontal: 0, calibrated: true };
+      const axes = instruction & 0x0f;
+      // F1 the vertical axis, F2 the horizontal one, any other digit both.
+      const vertical = axes !== 0x02 ? 0 : this.pos.vertical;
+      const horizontal = axes !== 0x01 ? 0 : this.pos.horizontal;
+      this.pos = { ...this.pos, vertical, horizontal, calibrated: true };
       return this.answer(echo, this.opts.moveDelayMs);
     }
     const vertical = values[5];
