@@ -17,6 +17,7 @@ import { createNetwork } from './network';
 import { createDialogs } from './dialogs';
 import { createVibration } from './vibration';
 import { createTouch } from './touch';
+import { createWheelPicker } from './wheel-picker';
 const ZavoPlatform = {
   bleCentral,
   hybridShell: createHybridShell(),
@@ -34,6 +35,7 @@ const ZavoPlatform = {
   dialogs: createDialogs(),
   vibration: createVibration(),
   touch: createTouch(),
+  wheelPicker: createWheelPicker(),
 };
 
 export type ZavoPlatformApi = typeof ZavoPlatform;
