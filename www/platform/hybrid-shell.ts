@@ -8,11 +8,17 @@ export const BACK_BUTTON = 'backbutton';
 export const PAUSE = 'pause';
 export const RESUME = 'resume';
 
+const HISTORY_MARK = 'zavoHistory';
+const BASE_ENTRY = 'base';
+const TRAP_ENTRY = 'trap';
+
 export interface HybridShellPort {
   /** True once the shell has reported that the device is ready. */
   isDeviceReady(): boolean;
   /** Calls back when the device is ready, at once when it already is. Returns a cancel function. */
   onDeviceReady(callback: () => void): () => void;
+  /** Whether the platform can close the app (a browser can not). */
+  canExitApp(): boolean;
   /** Exits the app; in a browser only logs that it cannot. */
   exitApp(): void;
   /** Sends the app to the background where the shell can. */
@@ -46,11 +52,16 @@ export function createHybridShell(win: ShellWindow = window as unknown as ShellW
   const raise = (type: string) => doc.dispatchEvent(new (doc.defaultView?.Event ?? Event)(type));
 
   function installWebShell() {
-    // Browser back: keep one trap entry in the history so that "back" stays in the app.
+    // Browser back: keep a trap entry above a marked base entry, so that "back" stays in
+    // the app. Only a return to one of our entries is a back: a link to a fragment also
+    // raises popstate, on a new entry without our mark.
     try {
-      win.history.pushState({ zavoBackTrap: true }, '');
-      win.addEventListener('popstate', () => {
-        win.history.pushState({ zavoBackTrap: true }, '');
+      win.history.replaceState({ ...(win.history.state ?? {}), [HISTORY_MARK]: BASE_ENTRY }, '');
+      win.history.pushState({ [HISTORY_MARK]: TRAP_ENTRY }, '');
+      win.addEventListener('popstate', (e: PopStateEvent) => {
+        const entry = (e.state as Record<string, unknown> | null)?.[HISTORY_MARK];
+        if (entry === BASE_ENTRY) win.history.pushState({ [HISTORY_MARK]: TRAP_ENTRY }, '');
+        else if (entry !== TRAP_ENTRY) return;
         raise(BACK_BUTTON);
       });
     } catch (e) {
@@ -85,6 +96,7 @@ export function createHybridShell(win: ShellWindow = window as unknown as ShellW
         if (i >= 0) waiting.splice(i, 1);
       };
     },
+    canExitApp: () => typeof nativeBridge(doc.defaultView ?? globalThis)?.shell?.exitApp === 'function',
     exitApp() {
       const shell = nativeBridge(doc.defaultView ?? globalThis)?.shell;
       if (shell?.exitApp) shell.exitApp();

@@ -20,15 +20,31 @@ export function createKeepAwake(nav: WakeLockNavigator = navigator as WakeLockNa
   let wanted = false;
   let sentinel: WakeLockSentinelLike | null = null;
 
-  async function acquire(): Promise<boolean> {
-    if (!nav.wakeLock) return false;
-    try {
-      sentinel = await nav.wakeLock.request('screen');
-      return true;
-    } catch (e) {
-      console.warn('keep-awake lock refused', e);
-      return false;
-    }
+  let pending: Promise<boolean> | null = null;
+
+  // One lock at a time: a second request while one is held or under way would leave the
+  // first one unreleased by off().
+  function acquire(): Promise<boolean> {
+    if (!nav.wakeLock) return Promise.resolve(false);
+    if (sentinel && !sentinel.released) return Promise.resolve(true);
+    return (pending ??= nav.wakeLock
+      .request('screen')
+      .then(async (s) => {
+        if (!wanted) {
+          // Switched off while the request was under way.
+          await s.release();
+          return false;
+        }
+        sentinel = s;
+        return true;
+      })
+      .catch((e) => {
+        console.warn('keep-awake lock refused', e);
+        return false;
+      })
+      .finally(() => {
+        pending = null;
+      }));
   }
 
   doc.addEventListener('visibilitychange', () => {

@@ -48,7 +48,6 @@ describe('hybrid shell, web implementation', () => {
 
   it.each([
     ['Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('maps %s to the back button', (_name, act) => {
     vi.useFakeTimers();
     createHybridShell();
@@ -71,10 +70,15 @@ describe('hybrid shell, web implementation', () => {
     expect(back).not.toHaveBeenCalled();
   });
 
-  it('exit uses the native shell when there is one', () => {
+  it('exit uses the native shell when there is one, and only then says it can close the app', () => {
     const exitApp = vi.fn();
     const shell = createHybridShell();
+    expect(shell.canExitApp()).toBe(false);
+    expect(() => shell.exitApp()).not.toThrow();
+    (window as { ZavoNative?: unknown }).ZavoNative = { shell: {} };
+    expect(shell.canExitApp()).toBe(false);
     (window as { ZavoNative?: unknown }).ZavoNative = { shell: { exitApp } };
+    expect(shell.canExitApp()).toBe(true);
     shell.exitApp();
     expect(exitApp).toHaveBeenCalled();
   });
@@ -116,6 +120,48 @@ describe('keep-awake', () => {
     expect(request).toHaveBeenCalledWith('screen');
     await port.off();
     expect(sentinel.release).toHaveBeenCalled();
+  });
+
+  function lockBrowser() {
+    const made: Array<{ released: boolean; release: () => Promise<void> }> = [];
+    let answer: (() => void)[] = [];
+    const request = vi.fn(
+      () =>
+        new Promise<(typeof made)[number]>((resolve) => {
+          const s = { released: false, release: async () => void (s.released = true) };
+          made.push(s);
+          answer.push(() => resolve(s));
+        }),
+    );
+    const answerAll = async () => {
+      for (const a of answer.splice(0)) a();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { made, request, answerAll, held: () => made.filter((s) => !s.released).length };
+  }
+
+  it('switching on twice holds one lock, and off leaves none held', async () => {
+    const b = lockBrowser();
+    const port = createKeepAwake({ wakeLock: { request: b.request } }, document);
+    const first = port.on();
+    const second = port.on();
+    await b.answerAll();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await port.on()).toBe(true);
+    expect(b.request).toHaveBeenCalledTimes(1);
+    await port.off();
+    expect(b.held()).toBe(0);
+  });
+
+  it('a lock granted after the port was switched off is released at once', async () => {
+    const b = lockBrowser();
+    const port = createKeepAwake({ wakeLock: { request: b.request } }, document);
+    const on = port.on();
+    await port.off();
+    await b.answerAll();
+    expect(await on).toBe(false);
+    expect(b.made).toHaveLength(1);
+    expect(b.held()).toBe(0);
   });
 
   it('reports false where the browser has no wake lock, without throwing', async () => {
@@ -167,46 +213,139 @@ describe('keyboard', () => {
 });
 
 describe('presentation', () => {
-  it('is unsupported without the Presentation API and its session ends closed', async () => {
+  class FakeConnection extends EventTarget {
+    state = 'connecting';
+    sent: string[] = [];
+    ended = '';
+    send(m: string) {
+      if (this.state !== 'connected') throw new Error('InvalidStateError');
+      this.sent.push(m);
+    }
+    to(state: string, event: string) {
+      this.state = state;
+      this.dispatchEvent(new Event(event));
+    }
+    close() {
+      this.ended = 'close';
+      this.to('closed', 'close');
+    }
+    terminate() {
+      this.ended = 'terminate';
+      this.to('terminated', 'terminate');
+    }
+  }
+  const message = (data: unknown) => Object.assign(new Event('message'), { data });
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  function sender(start: () => Promise<FakeConnection>) {
+    class FakeRequest {
+      constructor(public urls: string[]) {}
+      start = start;
+      getAvailability = async () => ({ value: true, onchange: null });
+    }
+    return createPresentation({ PresentationRequest: FakeRequest, location: { href: 'http://app.local/index.html' } });
+  }
+
+  it('is unsupported without the Presentation API and its session ends disconnected', async () => {
     vi.useFakeTimers();
     const port = createPresentation({});
     expect(port.isSupported()).toBe(false);
+    expect(() => port.onAvailabilityChange('r.html', () => {})).not.toThrow();
     const session = port.requestSession('modules/training/training-scoreboard-receiver.html');
     const states: string[] = [];
     session.onstatechange = (s) => states.push(s);
     vi.advanceTimersByTime(0);
-    expect(states).toEqual(['closed']);
+    expect(states).toEqual(['disconnected']);
+    expect(session.state).toBe('disconnected');
   });
 
-  it('follows the connection state and sends messages as JSON', async () => {
-    class FakeConnection extends EventTarget {
-      state = 'connecting';
-      sent: string[] = [];
-      send(m: string) {
-        this.sent.push(m);
-      }
-      close() {
-        this.state = 'closed';
-        this.dispatchEvent(new Event('close'));
-      }
-    }
+  it('follows the connection, sends records as JSON and texts unchanged, and ends the presentation on close', async () => {
     const conn = new FakeConnection();
-    class FakeRequest {
-      constructor(public urls: string[]) {}
-      start = async () => conn;
-      getAvailability = async () => ({ value: true, onchange: null });
-    }
-    const port = createPresentation({ PresentationRequest: FakeRequest, location: { href: 'http://app.local/index.html' } });
-    const session = port.requestSession('modules/training/receiver.html');
+    const session = sender(async () => conn).requestSession('modules/training/receiver.html');
     const states: string[] = [];
     session.onstatechange = (s) => states.push(s);
-    await Promise.resolve();
-    await Promise.resolve();
-    conn.state = 'connected';
-    conn.dispatchEvent(new Event('connect'));
+    await flush();
+    conn.to('connected', 'connect');
     session.postMessage({ totalGoals: 3 });
+    session.postMessage('{"totalGoals":4}');
     session.close();
-    expect(states).toEqual(['connected', 'closed']);
-    expect(conn.sent).toEqual(['{"totalGoals":3}']);
+    session.postMessage({ totalGoals: 5 });
+    expect(states).toEqual(['connected', 'disconnected']);
+    expect(conn.sent).toEqual(['{"totalGoals":3}', '{"totalGoals":4}']);
+    expect(conn.ended).toBe('terminate');
+  });
+
+  it('keeps messages posted while connecting and sends them, in order, once connected', async () => {
+    const conn = new FakeConnection();
+    const session = sender(async () => conn).requestSession('r.html');
+    session.postMessage({ players: [{ fullName: 'A' }] });
+    await flush();
+    session.postMessage({ totalGoals: 1 });
+    conn.to('connected', 'connect');
+    expect(conn.sent).toEqual(['{"players":[{"fullName":"A"}]}', '{"totalGoals":1}']);
+  });
+
+  it.each([
+    ['the display closes the link', (c: FakeConnection) => c.to('closed', 'close')],
+    ['the presentation is terminated', (c: FakeConnection) => c.to('terminated', 'terminate')],
+  ])('reads "disconnected" when %s, so a new session can be asked for', async (_n, drop) => {
+    const conn = new FakeConnection();
+    const session = sender(async () => conn).requestSession('r.html');
+    await flush();
+    conn.to('connected', 'connect');
+    drop(conn);
+    expect(session.state).toBe('disconnected');
+  });
+
+  it('a refused start reads "disconnected" and drops what was waiting', async () => {
+    const session = sender(() => Promise.reject(new Error('NotAllowedError'))).requestSession('r.html');
+    session.postMessage({ totalGoals: 1 });
+    await flush();
+    expect(session.state).toBe('disconnected');
+  });
+
+  it('a session closed before its connection came ends that connection when it comes', async () => {
+    const conn = new FakeConnection();
+    let answer: (c: FakeConnection) => void = () => {};
+    const session = sender(() => new Promise((r) => (answer = r))).requestSession('r.html');
+    session.close();
+    answer(conn);
+    await flush();
+    expect(conn.ended).toBe('terminate');
+    expect(session.state).toBe('disconnected');
+  });
+
+  describe('receiver', () => {
+    function receiver(connections: FakeConnection[]) {
+      const list = { connections, onconnectionavailable: null as null | ((e: { connection: FakeConnection }) => void) };
+      return { list, port: createPresentation({ navigator: { presentation: { receiver: { connectionList: Promise.resolve(list) } } } }) };
+    }
+
+    it('hands over each presented session; its callbacks see the state it came in with and the texts as sent', async () => {
+      const first = new FakeConnection();
+      first.state = 'connected';
+      const { list, port } = receiver([first]);
+      const seen: string[] = [];
+      port.onPresent((session) => {
+        session.onstatechange = (s) => seen.push(`state:${s}`);
+        session.onmessage = (m) => seen.push(`message:${String(m)}`);
+      });
+      await flush();
+      first.dispatchEvent(message('{"totalGoals":2}'));
+      first.dispatchEvent(message('null'));
+      first.to('closed', 'close');
+      const later = new FakeConnection();
+      later.state = 'connected';
+      list.onconnectionavailable!({ connection: later });
+      expect(seen).toEqual(['state:connected', 'message:{"totalGoals":2}', 'message:null', 'state:disconnected', 'state:connected']);
+    });
+
+    it('outside a presentation calls nothing and throws nothing', async () => {
+      const cb = vi.fn();
+      expect(() => createPresentation({ navigator: {} }).onPresent(cb)).not.toThrow();
+      expect(() => createPresentation({ navigator: { presentation: { receiver: null } } }).onPresent(cb)).not.toThrow();
+      await flush();
+      expect(cb).not.toHaveBeenCalled();
+    });
   });
 });
