@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { webcrypto } from 'node:crypto';
-import { createSealedStore, createCredentialStore, UNAVAILABLE, type SecretVault, type SealedSecret } from './credential-store';
+import { createSealedStore, createCredentialStore, indexedDbVault, UNAVAILABLE, type SecretVault, type SealedSecret } from './credential-store';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const random = (b: Uint8Array) => webcrypto.getRandomValues(b);
@@ -69,6 +69,28 @@ describe('sealed credential store', () => {
     expect(state.secrets.has('other')).toBe(false);
   });
 
+  it.each([
+    ['set then remove', async (st: ReturnType<typeof createSealedStore>) => Promise.all([st.set('pw', PASSWORD), st.remove('pw')]), null],
+    ['remove then set', async (st: ReturnType<typeof createSealedStore>) => Promise.all([st.remove('pw'), st.set('pw', PASSWORD)]), PASSWORD],
+    ['two sets', async (st: ReturnType<typeof createSealedStore>) => Promise.all([st.set('pw', 'old'), st.set('pw', PASSWORD)]), PASSWORD],
+  ])('calls made without waiting take effect in the order made: %s', async (_n, act, expected) => {
+    const { vault } = memoryVault();
+    const store = createSealedStore(vault, subtle, random);
+    await act(store);
+    expect(await store.get('pw')).toBe(expected);
+  });
+
+  it('a key that can not be read for the moment fails the read and keeps the secret', async () => {
+    const { vault } = memoryVault();
+    await createSealedStore(vault, subtle, random).set('pw', PASSWORD);
+    const loadKey = vault.loadKey;
+    let failures = 1;
+    vault.loadKey = () => (failures-- > 0 ? Promise.reject(new Error('database busy')) : loadKey());
+    const fresh = createSealedStore(vault, subtle, random);
+    await expect(fresh.get('pw')).rejects.toThrow('database busy');
+    expect(await fresh.get('pw')).toBe(PASSWORD);
+  });
+
   it('refuses without IndexedDB or WebCrypto instead of storing in the clear', async () => {
     const store = createCredentialStore({});
     await expect(store.set('pw', PASSWORD)).rejects.toThrow(UNAVAILABLE);
@@ -82,5 +104,65 @@ describe('sealed credential store', () => {
     await store.set('pw', PASSWORD);
     expect(kept.get('pw')).toBe(PASSWORD);
     expect(await store.get('pw')).toBe(PASSWORD);
+  });
+});
+
+/**
+ * Just enough of IndexedDB for the vault: every request succeeds; a write transaction
+ * then commits, or aborts when `abortWrites` is set (as a full disk makes it do).
+ */
+function fakeIndexedDb(abortWrites: () => boolean) {
+  const data = new Map<string, Map<unknown, unknown>>();
+  const request = <T>(result: () => T) => {
+    const req: any = { onsuccess: null, onerror: null, result: undefined };
+    queueMicrotask(() => {
+      req.result = result();
+      req.onsuccess?.();
+    });
+    return req;
+  };
+  const db = {
+    transaction(name: string, mode: string) {
+      const store = data.get(name) ?? data.set(name, new Map()).get(name)!;
+      const staged = new Map(store);
+      const tx: any = { oncomplete: null, onabort: null, onerror: null, error: null };
+      const finish = () =>
+        setTimeout(() => {
+          if (mode === 'readwrite' && abortWrites()) {
+            tx.error = new Error('QuotaExceededError');
+            tx.onabort?.();
+            return;
+          }
+          data.set(name, staged);
+          tx.oncomplete?.();
+        }, 0);
+      tx.objectStore = () => ({
+        get: (k: unknown) => request(() => staged.get(k)),
+        put: (v: unknown, k: unknown) => (finish(), request(() => void staged.set(k, v))),
+        delete: (k: unknown) => (finish(), request(() => void staged.delete(k))),
+      });
+      if (mode === 'readonly') finish();
+      return tx;
+    },
+  };
+  const factory = { open: () => request(() => db) } as unknown as IDBFactory;
+  return { factory, data };
+}
+
+describe('IndexedDB vault', () => {
+  const sealed: SealedSecret = { iv: new Uint8Array(12), data: new ArrayBuffer(4) };
+
+  it('a write whose transaction aborts fails instead of passing for kept', async () => {
+    let abort = false;
+    const { factory } = fakeIndexedDb(() => abort);
+    const vault = indexedDbVault(factory);
+    await vault.save('pw', sealed);
+    expect(await vault.load('pw')).toBe(sealed);
+    abort = true;
+    await expect(vault.delete('pw')).rejects.toThrow('QuotaExceededError');
+    await expect(vault.save('other', sealed)).rejects.toThrow('QuotaExceededError');
+    abort = false;
+    expect(await vault.load('pw')).toBe(sealed);
+    expect(await vault.load('other')).toBeUndefined();
   });
 });

@@ -34,6 +34,7 @@ const SECRET_STORE = 'secrets';
 const KEY_ID = 'wrapping-key';
 
 export const UNAVAILABLE = 'Protected credential storage is not available';
+export const WRITE_FAILED = 'The protected credential store did not keep the change';
 
 function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -58,8 +59,18 @@ export function indexedDbVault(factory: IDBFactory, dbName = DB_NAME): SecretVau
         reject(req.error);
       };
     }));
-  const run = async <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) =>
-    idbRequest(op((await open()).transaction(store, mode).objectStore(store)));
+  const run = async <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const tx = (await open()).transaction(store, mode);
+    const result = idbRequest(op(tx.objectStore(store)));
+    if (mode === 'readonly') return result;
+    // A write is kept only once its transaction commits; one that aborts after the request succeeded is lost.
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error(WRITE_FAILED));
+    });
+    const [value] = await Promise.all([result, committed]);
+    return value;
+  };
   return {
     loadKey: () => run(KEY_STORE, 'readonly', (s) => s.get(KEY_ID)),
     saveKey: async (key) => void (await run(KEY_STORE, 'readwrite', (s) => s.put(key, KEY_ID))),
@@ -88,28 +99,39 @@ export function createSealedStore(vault: SecretVault, subtle: SubtleCrypto, rand
   // The name is bound into the seal, so a secret moved to another name does not open.
   const params = (iv: Uint8Array, name: string): AesGcmParams => ({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) });
 
+  // Calls run one after another in the order made: a remove that follows a set must not
+  // overtake it while the set still waits for the key.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = queue.then(op, op);
+    queue = run.catch(() => {});
+    return run;
+  };
+
   return {
-    async get(name) {
-      const sealed = await vault.load(name);
-      if (!sealed) return null;
-      try {
-        const plain = await subtle.decrypt(params(sealed.iv, name), await wrappingKey(), sealed.data);
-        return new TextDecoder().decode(plain);
-      } catch (e) {
-        // A record that no longer opens (key lost, data damaged) is useless: drop it.
-        console.warn('Dropping a stored secret that can not be opened:', name, e);
-        await vault.delete(name);
-        return null;
-      }
-    },
-    async set(name, secret) {
-      const iv = random(new Uint8Array(IV_BYTES));
-      const data = await subtle.encrypt(params(iv, name), await wrappingKey(), encoder.encode(String(secret)));
-      await vault.save(name, { iv, data });
-    },
-    async remove(name) {
-      await vault.delete(name);
-    },
+    get: (name) =>
+      inTurn(async () => {
+        const sealed = await vault.load(name);
+        if (!sealed) return null;
+        // A key that can not be read now is no reason to drop the secret: that failure goes to the caller.
+        const k = await wrappingKey();
+        try {
+          const plain = await subtle.decrypt(params(sealed.iv, name), k, sealed.data);
+          return new TextDecoder().decode(plain);
+        } catch (e) {
+          // A record that no longer opens (key lost, data damaged) is useless: drop it.
+          console.warn('Dropping a stored secret that can not be opened:', name, e);
+          await vault.delete(name);
+          return null;
+        }
+      }),
+    set: (name, secret) =>
+      inTurn(async () => {
+        const iv = random(new Uint8Array(IV_BYTES));
+        const data = await subtle.encrypt(params(iv, name), await wrappingKey(), encoder.encode(String(secret)));
+        await vault.save(name, { iv, data });
+      }),
+    remove: (name) => inTurn(() => vault.delete(name)),
   };
 }
 

@@ -63,6 +63,7 @@ describe('device information, push token and network flag', () => {
     ['shell without device', { ZavoNative: {} }, null],
     ['Android phone', { ZavoNative: { device: { platform: 'Android', version: '14' } } }, { platform: 'Android', version: '14' }],
     ['empty platform name', { ZavoNative: { device: { platform: '' } } }, null],
+    ['the whole record', { ZavoNative: { device: { platform: 'iOS', version: 17, model: 'iPhone15,2', manufacturer: 'Apple', isVirtual: false } } }, { platform: 'iOS', version: '17', model: 'iPhone15,2', manufacturer: 'Apple', isVirtual: false }],
   ])('device info: %s', (_n, host, expected) => {
     expect(createDeviceInfo(host as any).get()).toEqual(expected);
   });

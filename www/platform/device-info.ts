@@ -6,10 +6,12 @@ export interface DeviceInfo {
   /** "Android" or "iOS". */
   platform: string;
   version: string;
+  /** The shell's other members (model, maker ...), kept: the statistics send the record whole. */
+  [member: string]: unknown;
 }
 
 export interface DeviceInfoPort {
-  /** The phone's information, or null outside a hybrid shell. */
+  /** A copy of the phone's information, or null outside a hybrid shell. */
   get(): DeviceInfo | null;
 }
 
@@ -26,7 +28,7 @@ export function createDeviceInfo(host: NativeHost = globalThis as NativeHost): D
     get() {
       const d = host.ZavoNative?.device;
       if (!d || typeof d.platform !== 'string' || !d.platform) return null;
-      return { platform: d.platform, version: String(d.version ?? '') };
+      return { ...d, platform: d.platform, version: String(d.version ?? '') };
     },
   };
 }
