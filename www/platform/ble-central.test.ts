@@ -5,6 +5,7 @@ import { BRIDGE_DATA, BRIDGE_SERVICE, SimBleCentral } from '../../sim/ble-centra
 import { bleCentralConformance } from '../../sim/ble-central.conformance';
 import {
   BLUETOOTH_NOT_AVAILABLE,
+  DEVICE_ALREADY_CONNECTED,
   createBleCentralPort,
   guardCentral,
   normalizeUuid,
@@ -124,6 +125,54 @@ describe('BLE central port', () => {
     report.error!(8);
     report.error!(8);
     expect(events).toEqual(['connected', `disconnected:${ADDRESS}`]);
+  });
+
+  describe('a connect answered with "device already connected"', () => {
+    function alreadyConnected() {
+      let report: { disconnected?: (c: BleConnection) => void; error?: (e: unknown) => void } = {};
+      const platform = {
+        connect: (_d: unknown, _c: unknown, disconnected: (c: BleConnection) => void, error: (e: unknown) => void) => {
+          report = { disconnected, error };
+          error(DEVICE_ALREADY_CONNECTED);
+        },
+        close: () => {},
+      } as unknown as BleCentral;
+      const central = guardCentral(() => platform);
+      const events: string[] = [];
+      central.connect({ address: ADDRESS }, () => events.push('connected'), () => events.push('disconnected'), (e) => events.push(`error:${String(e)}`));
+      return { central, events, report: () => report };
+    }
+
+    it.each([
+      ['through the disconnected callback', (r: { disconnected?: (c: BleConnection) => void }) => r.disconnected!({ address: ADDRESS, handle: 7 })],
+      ['through the failure callback', (r: { error?: (e: unknown) => void }) => r.error!(8)],
+    ])('passes the later drop of that link on once, %s', (_n, drop) => {
+      const { events, report } = alreadyConnected();
+      drop(report());
+      drop(report());
+      expect(events).toEqual([`error:${DEVICE_ALREADY_CONNECTED}`, 'disconnected']);
+    });
+
+    it('reports no drop after the app closed that link by its address', () => {
+      const { central, events, report } = alreadyConnected();
+      central.close({ address: ADDRESS } as BleConnection);
+      report().disconnected!({ address: ADDRESS, handle: 7 });
+      expect(events).toEqual([`error:${DEVICE_ALREADY_CONNECTED}`]);
+    });
+
+    it('any other failure of a connect is no link: a later report is dropped', () => {
+      let report: { disconnected?: (c: BleConnection) => void } = {};
+      const platform = {
+        connect: (_d: unknown, _c: unknown, disconnected: (c: BleConnection) => void, error: (e: unknown) => void) => {
+          report = { disconnected };
+          error(133);
+        },
+      } as unknown as BleCentral;
+      const events: string[] = [];
+      guardCentral(() => platform).connect({ address: ADDRESS }, () => {}, () => events.push('disconnected'), (e) => events.push(`error:${e}`));
+      report.disconnected!({ address: ADDRESS, handle: 1 });
+      expect(events).toEqual(['error:133']);
+    });
   });
 
   it('keeps a late report about a closed link away from a newer link with the same handle', () => {

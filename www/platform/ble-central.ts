@@ -132,6 +132,9 @@ export function guardCentral(resolve: () => BleCentral): BleCentral {
   // the app closed; a platform that gives the handle out again starts a new link with it,
   // so a late report about the old link stays with the old one.
   const links = new Map<number, { closedByApp: boolean }>();
+  // Links that the platform reported as "device already connected": no handle is known
+  // for them, so the app's close finds them by address.
+  const knownByAddress = new Map<string, { closedByApp: boolean }>();
   return {
     connectionStates: CONNECTION_STATE,
     startScan(serviceUuids, onDevice, onError) {
@@ -148,6 +151,7 @@ export function guardCentral(resolve: () => BleCentral): BleCentral {
         if (!link || link.down || link.closedByApp) return;
         link.down = true;
         if (handle !== undefined && links.get(handle) === link) links.delete(handle);
+        if (knownByAddress.get(device.address) === link) knownByAddress.delete(device.address);
         onDisconnected(connection);
       };
       resolve().connect(
@@ -164,11 +168,16 @@ export function guardCentral(resolve: () => BleCentral): BleCentral {
         (error) => {
           if (!settled) {
             settled = true;
+            if (error === DEVICE_ALREADY_CONNECTED) {
+              // Counts as a connection, so the later drop of that link is reported too.
+              link = { closedByApp: false };
+              knownByAddress.set(device.address, link);
+            }
             onError(error);
             return;
           }
           // Some platforms report a lost link through the failure callback.
-          if (handle !== undefined) lost({ address: device.address, handle, connectionState: CONNECTION_STATE.DISCONNECTED });
+          if (link) lost({ address: device.address, connectionState: CONNECTION_STATE.DISCONNECTED, ...(handle === undefined ? {} : { handle }) } as BleConnection);
         },
       );
     },
@@ -197,6 +206,11 @@ export function guardCentral(resolve: () => BleCentral): BleCentral {
       const link = links.get(connection.handle);
       if (link) link.closedByApp = true;
       links.delete(connection.handle);
+      const known = link ? undefined : knownByAddress.get(connection.address);
+      if (known) {
+        known.closedByApp = true;
+        knownByAddress.delete(connection.address);
+      }
       resolve().close(connection);
     },
     readRssi(device, onSuccess, onError) {
