@@ -129,6 +129,15 @@ describe('bearer token checks', () => {
     const bad = await fetch(`${s.url}/api/media/img-101?authorization=${encodeURIComponent('Bearer nope')}`);
     expect(bad.status).toBe(403);
   });
+
+  it('takes a token from the query for pictures only', async () => {
+    const a = await signIn(s, 'player');
+    const inQuery = `authorization=${encodeURIComponent('Bearer ' + a.token)}`;
+    for (const target of ['/categories', '/notifications?deviceToken=web_token', `/playerStats/?playerId=${a.user.id}`, '/categories/name/CUSTOM']) {
+      const r = await call(s, 'GET', target + (target.includes('?') ? '&' : '?') + inQuery);
+      expect(r.status, target).toBe(403);
+    }
+  });
 });
 
 describe('password and user-name recovery', () => {

@@ -345,8 +345,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const ctx = context(rec, m.params);
     if (m.route.auth) {
       let token = bearer(ctx);
-      // Pictures are loaded by an <img>: their token comes in the query.
-      if (!token && rec.method === 'GET' && rec.query.authorization) token = /^Bearer\s+(\S+)$/i.exec(rec.query.authorization)?.[1] ?? null;
+      // Only pictures take it from the query: a token in an address ends up in logs.
+      if (!token && m.route.queryToken && rec.query.authorization) token = /^Bearer\s+(\S+)$/i.exec(rec.query.authorization)?.[1] ?? null;
       ctx.user = token ? store.sessionUser(token) : null;
       if (!ctx.user) throw new ApiFailure(403, 'Session expired. Please sign in again.');
     }

@@ -75,6 +75,7 @@ export function catalogueRoutes(): Route[] {
       method: 'GET',
       pattern: '/media/:id',
       auth: true,
+      queryToken: true,
       handler(ctx) {
         const id = text(ctx.params.id);
         const e = ctx.store.allCategories().flatMap((c) => c.exercises).find((x) => text(x.imageId) === id);

@@ -32,6 +32,8 @@ export interface Route {
   pattern: string;
   /** true: the bearer token must name a live session. */
   auth: boolean;
+  /** true: the token may also come in the query "authorization" (pictures loaded by an <img>). */
+  queryToken?: boolean;
   handler(ctx: RequestContext): Reply | Promise<Reply>;
 }
 
