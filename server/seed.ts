@@ -186,6 +186,11 @@ export function seed(store: Store) {
   store.addUser({ ...address, username: SEED_ACCOUNTS.twinOne.username, firstName: 'Ari', lastName: 'Cole', emailAddress: SHARED_EMAIL, dob: years(now, 19), gender: 'Male', imageUrl: 'images/avtar_boy-02.png', positions: ['Striker'], agreeTerms: true }, SEED_ACCOUNTS.twinOne.password);
   store.addUser({ ...address, username: SEED_ACCOUNTS.twinTwo.username, firstName: 'Bo', lastName: 'Cole', emailAddress: SHARED_EMAIL, dob: years(now, 19), gender: 'Male', imageUrl: 'images/avtar_boy-04.png', positions: ['Defender'], agreeTerms: true }, SEED_ACCOUNTS.twinTwo.password);
 
+  // A birthday is the local midnight where the user registered, read back with that
+  // place's offset: the demo users registered here, now.
+  const registeredOffset = new Date(now).getTimezoneOffset() * 60000;
+  for (const u of store.users.values()) u.timeZoneOffset = registeredOffset;
+
   const { categories, custom } = seedCatalogue();
   store.categories = categories;
   store.customCategory = custom;
