@@ -102,6 +102,37 @@ describe('browser port', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    [' JavaScript:alert(1)'],
+    ['java\tscript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['vbscript:msgbox(1)'],
+  ])('refuses the script address %j, in the web and in the shell', (url) => {
+    const plain = vi.fn();
+    const fakeWin = { open: plain } as unknown as Window;
+    const browser = createBrowser();
+    browser.routeWindowOpen(fakeWin);
+    fakeWin.open(url, '_system');
+    browser.openInApp(url);
+    const openSystem = vi.fn();
+    const openInApp = vi.fn();
+    (window as { ZavoNative?: unknown }).ZavoNative = { browser: { openSystem, openInApp } };
+    browser.openSystem(url);
+    browser.openInApp(url);
+    expect([plain, openSystem, openInApp].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it.each([['https://store.example/app?id=1'], ['itms-apps://itunes.example/app/id1'], ['market://details?id=com.example'], ['mailto:help@example.com'], ['modules/help.html']])(
+    'passes the address %s to the shell unchanged',
+    (url) => {
+      const openSystem = vi.fn();
+      (window as { ZavoNative?: unknown }).ZavoNative = { browser: { openSystem } };
+      createBrowser().openSystem(url);
+      expect(openSystem).toHaveBeenCalledWith(url);
+    },
+  );
+
   it('without a native browser opens a new tab without a handle on the app', () => {
     const plain = vi.fn();
     const fakeWin = { open: plain } as unknown as Window;
