@@ -221,6 +221,30 @@ describe('keyboard', () => {
     input.remove();
   });
 
+  it('reports no show for inputs that take no typing, and nothing while focus moves from field to field', () => {
+    const port = createKeyboard();
+    const events: string[] = [];
+    const offShow = port.onShow(() => events.push('show'));
+    const offHide = port.onHide(() => events.push('hide'));
+    const box = Object.assign(document.createElement('input'), { type: 'checkbox' });
+    const name = document.createElement('input');
+    const mail = Object.assign(document.createElement('input'), { type: 'email' });
+    const notes = document.createElement('textarea');
+    document.body.append(box, name, mail, notes);
+    try {
+      box.focus();
+      name.focus();
+      mail.focus();
+      notes.focus();
+      box.focus();
+      expect(events).toEqual(['show', 'hide']);
+    } finally {
+      offShow();
+      offHide();
+      for (const el of [box, name, mail, notes]) el.remove();
+    }
+  });
+
   it('reports show and hide for text controls only', () => {
     const port = createKeyboard();
     const shown = vi.fn();
