@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './clock';
 import type { SimPeripheral } from './peripheral';
-import { BRIDGE_DATA, BRIDGE_SERVICE, SimBleCentral } from './ble-central-sim';
+import { BRIDGE_DATA, BRIDGE_SERVICE, createSimWorld, SimBleCentral } from './ble-central-sim';
 import { bleCentralConformance, type ConformanceHarness } from './ble-central.conformance';
 import { guardCentral, type BleCentral, type BleConnection, type BleServiceInfo } from '../www/platform/ble-central';
 
@@ -245,6 +245,64 @@ describe('simulated central', () => {
     r.sim.readRssi({ address: ADDRESS }, (v) => (rssi = v), () => {});
     r.clock.advance(1);
     expect(rssi).toBe(-61);
+  });
+});
+
+describe('simulated central: a trainer that was shut down', () => {
+  const SHUTDOWN = Uint8Array.from([0x82, ...Array.from('01007F000000000000', (c) => c.charCodeAt(0)), 0xc2]);
+
+  function shutDownWorld() {
+    const clock = new ManualClock(0);
+    const world = createSimWorld(clock, { targets: 0, trainer: { powerDownMs: 1000 } });
+    const events: string[] = [];
+    let connection: BleConnection | undefined;
+    const connect = () =>
+      world.central.connect(
+        { address: world.trainerAddress },
+        (c) => {
+          connection = c;
+          events.push('connected');
+        },
+        () => events.push('disconnected'),
+        (e) => events.push(`error:${String(e)}`),
+      );
+    connect();
+    clock.advance(100);
+    let services: BleServiceInfo[] = [];
+    world.central.readAllServiceData(connection!, (s) => (services = s), () => {});
+    clock.advance(10);
+    const data = services.flatMap((s) => s.characteristics).find((c) => c.uuid === BRIDGE_DATA)!.handle;
+    world.central.writeCharacteristic(connection!.handle, data, SHUTDOWN, () => events.push('written'), () => {});
+    clock.advance(20);
+    return { clock, world, events, connect, connection: () => connection! };
+  }
+
+  it('drops the link it still holds once it has powered down', () => {
+    const { clock, events } = shutDownWorld();
+    clock.advance(900);
+    expect(events).toEqual(['connected', 'written']);
+    clock.advance(200);
+    expect(events).toEqual(['connected', 'written', 'disconnected']);
+  });
+
+  it('after the app closed the link: no report, no advertising, connects fail with 8 until it is switched on', () => {
+    const { clock, world, events, connect, connection } = shutDownWorld();
+    world.central.close(connection());
+    clock.advance(2000);
+    const seen: string[] = [];
+    world.central.startScan([], (d) => seen.push(d.address), () => {});
+    clock.advance(2000);
+    expect(seen).toEqual([]);
+    connect();
+    clock.advance(100);
+    expect(events).toEqual(['connected', 'written', 'error:8']);
+    world.trainer.powerOn();
+    clock.advance(500);
+    expect(seen).toContain(world.trainerAddress);
+    world.central.stopScan();
+    connect();
+    clock.advance(100);
+    expect(events.at(-1)).toBe('connected');
   });
 });
 

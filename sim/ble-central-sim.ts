@@ -220,6 +220,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     device.services = this.buildGatt(device);
     device.dataHandle = this.findCharacteristic(device, BRIDGE_DATA)?.handle ?? 0;
     options.peripheral.notify = (bytes) => this.deviceNotified(device, bytes);
+    options.peripheral.switchedOff = () => this.dropLink(options.address);
     this.devices.set(options.address, device);
   }
 
@@ -304,8 +305,8 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     const advertise = (device: SimDevice) => {
       if (run !== this.scanRun || !this.devices.has(device.options.address)) return;
       const advertised = (device.options.advertisedServices ?? [BRIDGE_SERVICE]).map(normalizeUuid);
-      // A connected peripheral stops advertising.
-      if (!device.connection && (!wanted.length || wanted.some((u) => advertised.includes(u)))) {
+      // A connected peripheral stops advertising, and one switched off is silent.
+      if (!device.connection && !device.options.peripheral.isOff && (!wanted.length || wanted.some((u) => advertised.includes(u)))) {
         const { address, name, rssi } = device.options;
         const sighting: BleSighting = { address, rssi };
         if (name != null) sighting.name = name;
@@ -341,6 +342,10 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
       return;
     }
     device.connectAttempts++;
+    if (device.options.peripheral.isOff) {
+      this.later(() => onError(OUT_OF_RANGE), this.connectLatencyMs);
+      return;
+    }
     if (device.hangConnect) {
       const { completeAfterMs } = device.hangConnect;
       device.hangConnect = undefined;
@@ -367,7 +372,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     onDisconnected: (connection: BleConnection) => void,
     onError: BleErrorCallback,
   ): void {
-    if (!this.devices.has(device.options.address)) return onError(OUT_OF_RANGE);
+    if (!this.devices.has(device.options.address) || device.options.peripheral.isOff) return onError(OUT_OF_RANGE);
     if (device.connection) return onError(DEVICE_ALREADY_CONNECTED);
     const { address, name } = device.options;
     device.connection = { address, name: name ?? null, handle: this.nextConnectionHandle++, connectionState: CONNECTION_STATE.CONNECTED };

@@ -6,4 +6,8 @@ export interface SimPeripheral {
   receive(bytes: Uint8Array): void;
   /** Set by the central; the device calls it with bytes to notify to the app. */
   notify: (bytes: Uint8Array) => void;
+  /** True while the device is switched off: it neither advertises nor takes a connection. */
+  readonly isOff?: boolean;
+  /** Set by the central; the device calls it as it switches off, which ends its link. */
+  switchedOff?: () => void;
 }

@@ -49,7 +49,7 @@ export interface TrainerSimControl extends SimPeripheral {
   injectFault(fault: TrainerFault): void;
   clearFaults(): void;
   readonly faults: ReadonlySet<TrainerFault>;
-  /** True after the shutdown command; a shut-down trainer ignores every byte until powerOn. */
+  /** True after the shutdown command; until powerOn the trainer ignores every byte, and once powered down it is off the air. */
   readonly isShutDown: boolean;
   powerOn(): void;
   storedExercise(index: number): StoredExercise | undefined;
@@ -80,6 +80,8 @@ export interface TrainerSimOptions {
   minBallIntervalMs?: number;
   /** Time a calibration or a head move takes before it is answered. */
   moveDelayMs?: number;
+  /** Time from the shutdown command until the trainer is off the air and its link gone. */
+  powerDownMs?: number;
 }
 
 // Exercise-control codes: the command's flag, then the answer's code.
@@ -145,6 +147,7 @@ interface Cursor {
 
 export class TrainerSim implements TrainerSimControl {
   notify: (bytes: Uint8Array) => void = () => {};
+  switchedOff?: () => void;
 
   private readonly clock: Clock;
   private readonly random: () => number;
@@ -178,6 +181,7 @@ export class TrainerSim implements TrainerSimControl {
       startDelayMs: options.startDelayMs ?? 500,
       minBallIntervalMs: options.minBallIntervalMs ?? 1000,
       moveDelayMs: options.moveDelayMs ?? 300,
+      powerDownMs: options.powerDownMs ?? 1000,
     };
   }
 
@@ -224,6 +228,9 @@ export class TrainerSim implements TrainerSimControl {
     this.activeFaults.clear();
   }
   get isShutDown() {
+    return this.shutDown;
+  }
+  get isOff() {
     return this.shutDown;
   }
   powerOn() {
@@ -299,10 +306,14 @@ export class TrainerSim implements TrainerSimControl {
   private machineStatus(subtype: number): void {
     const head = '0100' + hexOf(subtype) + hexOf(this.statusByte()) + hexOf(this.batteryPercent);
     if (subtype === 0x7f) {
-      // Shutdown: no answer, and nothing more from this trainer.
+      // Shutdown: no answer, and nothing more from this trainer; once it has powered down
+      // its bridge is gone too.
       this.stopRun(null);
       this.abortDownload();
       this.shutDown = true;
+      this.clock.setTimeout(() => {
+        if (this.shutDown) this.switchedOff?.();
+      }, this.opts.powerDownMs);
     } else if (subtype === 0x02) this.answer(head + hexOf(this.fw.major, 4) + hexOf(this.fw.minor, 4));
     else {
       const hot = this.activeFaults.has('overheat');

@@ -117,6 +117,25 @@ describe('simulated target on the wire', () => {
     expect(sent).toEqual(['RESPONSE 010401005A00010003']);
   });
 
+  it.each([
+    ['green full on target 2', '030231FFFFFF000000', { side: 3, color: 'GREEN', pattern: 0xffffff }],
+    ['yellow half on target 1', '030133000FFF000000', { side: 3, color: 'YELLOW', pattern: 0x000fff }],
+    ['blue off on target 4', '030430000000000000', { side: 3, color: 'BLUE', pattern: 0 }],
+  ])('takes the LED command %s without an answer', (_name, text, leds) => {
+    const { device, sent, write } = target();
+    write(command(text));
+    expect(device.leds).toEqual(leds);
+    expect(device.machineId).toBe(Number(text[3]));
+    expect(sent).toEqual([]);
+  });
+
+  it('reads the crossing command of target 3: red, unlit, action 4, repeat 1, 300 ms', () => {
+    const { device, sent, write } = target();
+    write(command('070332000000411E00'));
+    expect(device.crossingSetting).toEqual({ side: 3, color: 'RED', pattern: 0, action: 4, repeat: 1, durationMs: 300 });
+    expect(sent).toEqual([]);
+  });
+
   it('reports a ball crossing with its id, object digits, height, speed and time stamps', () => {
     const { device, sent, write, clock } = target();
     clock.advance(2000);
