@@ -11,15 +11,18 @@ function meta(doc: Document, name: string): string {
   return doc.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
 }
 
+// A plugin that fails at once still answers through the promise, and a number becomes a text.
+const ask = (read: () => Promise<string> | string): Promise<string> => new Promise<string>((resolve) => resolve(read())).then(String);
+
 export function createAppVersion(doc: Document = document): AppVersionPort {
   return {
     getVersionNumber() {
       const native = nativeBridge()?.appVersion;
-      return native?.getVersionNumber ? native.getVersionNumber() : Promise.resolve(meta(doc, 'app-version'));
+      return ask(() => (native?.getVersionNumber ? native.getVersionNumber() : meta(doc, 'app-version')));
     },
     getBuildCode() {
       const native = nativeBridge()?.appVersion;
-      return native?.getBuildCode ? native.getBuildCode() : Promise.resolve(meta(doc, 'app-build'));
+      return ask(() => (native?.getBuildCode ? native.getBuildCode() : meta(doc, 'app-build')));
     },
   };
 }

@@ -5,6 +5,7 @@ import { createBrowser } from './browser';
 import { createKeepAwake } from './keep-awake';
 import { createKeyboard } from './keyboard';
 import { createPresentation } from './presentation';
+import { createAppVersion } from './app-version';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -402,5 +403,34 @@ describe('presentation', () => {
       await flush();
       expect(cb).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('app version', () => {
+  it('reads the meta tags in a browser, empty where there are none', async () => {
+    const meta = Object.assign(document.createElement('meta'), { name: 'app-version', content: '1.4.2' });
+    document.head.appendChild(meta);
+    try {
+      const port = createAppVersion();
+      expect([await port.getVersionNumber(), await port.getBuildCode()]).toEqual(['1.4.2', '']);
+    } finally {
+      meta.remove();
+    }
+  });
+
+  it('a shell plugin that fails at once rejects instead of throwing, and a numeric answer becomes a text', async () => {
+    (window as any).ZavoNative = {
+      appVersion: {
+        getVersionNumber: () => {
+          throw new Error('plugin missing');
+        },
+        getBuildCode: async () => 120,
+      },
+    };
+    const port = createAppVersion();
+    let pending: Promise<string> | undefined;
+    expect(() => (pending = port.getVersionNumber())).not.toThrow();
+    await expect(pending).rejects.toThrow('plugin missing');
+    await expect(port.getBuildCode()).resolves.toBe('120');
   });
 });
