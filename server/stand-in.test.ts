@@ -176,6 +176,9 @@ describe('CORS, the event endpoint and pages', () => {
   it.each(auths.map(([name, auth, status]) => [name, status, auth] as const))('event post with %s answers %i', async (_name, status, auth) => {
     const r = await postEvent(s, stats(102), { auth });
     expect(r.status).toBe(status);
+    // A refusal challenges for basic credentials, as HTTP authentication asks of a 401.
+    expect(r.headers.get('www-authenticate')).toBe(status === 401 ? 'Basic realm="ZAVO training events", charset="UTF-8"' : null);
+    if (status === 401) expect(r.json).toEqual({ errorDescription: 'Unauthorized' });
   });
 
   it('serves the event endpoint only under /api/playerTraining, and the REST API not on the event port', async () => {

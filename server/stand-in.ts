@@ -104,6 +104,7 @@ export interface StandIn {
 export const DEFAULT_PORT = 8888;
 export const DEFAULT_EVENT_PORT = 8484;
 export const EVENT_PATH = '/playerTraining';
+export const EVENT_REALM = 'ZAVO training events';
 const MAX_BODY = 1024 * 1024;
 
 const DEFAULT_FAULT_TEXT: Record<number, string> = {
@@ -188,8 +189,9 @@ function parseBody(text: string, contentType: string | undefined): unknown {
   }
 }
 
-function send(res: ServerResponse, extraHeaders: Record<string, string>, reply: Reply) {
+function send(res: ServerResponse, cors: Record<string, string>, reply: Reply) {
   const status = reply.status ?? 200;
+  const extraHeaders = { ...cors, ...reply.headers };
   if (reply.raw !== undefined) {
     res.writeHead(status, { ...extraHeaders, 'Content-Type': reply.contentType || 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(reply.raw);
@@ -357,7 +359,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (rec.path !== EVENT_PATH) throw new ApiFailure(404, 'No such endpoint');
     if (rec.method !== 'POST') throw new ApiFailure(405, 'Method not allowed');
     const auth = rec.headers.authorization;
-    if (!basicAuthMatches(Array.isArray(auth) ? auth[0] : auth, creds.eventUser, creds.eventPassword)) throw new ApiFailure(401, 'Unauthorized');
+    // A basic-auth refusal names its scheme, so that a client can answer the challenge.
+    if (!basicAuthMatches(Array.isArray(auth) ? auth[0] : auth, creds.eventUser, creds.eventPassword)) return { status: 401, body: { errorDescription: 'Unauthorized' }, headers: { 'WWW-Authenticate': `Basic realm="${EVENT_REALM}", charset="UTF-8"` } };
     return postTrainingEvent(context(rec, {}));
   }
 

@@ -24,6 +24,8 @@ export interface Reply {
   /** Sent as it is, with `contentType`. */
   raw?: string | Buffer;
   contentType?: string;
+  /** Further response headers. */
+  headers?: Record<string, string>;
 }
 
 export interface Route {
