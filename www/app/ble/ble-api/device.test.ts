@@ -140,10 +140,9 @@ describe('BLE device', () => {
       let connects = 0;
       const central = {
         connect: (_d: unknown, onConnected: (c: BleConnection) => void, onDisconnected: (c: BleConnection) => void, onError: (e: unknown) => void) => {
-          if (connectFirst && connects++ === 0) {
-            dropped = onDisconnected;
-            onConnected({ address: ADDRESS, handle: 7 });
-          } else onError('device already connected');
+          dropped = onDisconnected;
+          if (connectFirst && connects++ === 0) onConnected({ address: ADDRESS, handle: 7 });
+          else onError('device already connected');
         },
         readAllServiceData: (c: BleConnection, ok: (s: BleServiceInfo[]) => void) => {
           reads.push(c);
@@ -173,6 +172,19 @@ describe('BLE device', () => {
       const last = platform.reads[platform.reads.length - 1];
       expect(last.address).toBe(ADDRESS);
       expect(last.handle).toBe(handle);
+    });
+
+    it('a link taken over on a first connect reports its later drop', async () => {
+      const platform = stubbornCentral(false);
+      const record: ScanRecord = { address: ADDRESS, name: 'K7', rssi: -1, type: 'K7' };
+      const device = createBleApi().Device(record, { central: () => platform.central });
+      const seen: number[] = [];
+      device.onConnectionStateChanged((r) => seen.push(r.data as number));
+      await device.connect();
+      platform.drop();
+      expect(seen).toEqual([2, 0]);
+      expect(record.connectionState).toBe(0);
+      expect(device.isConnected()).toBe(false);
     });
   });
 

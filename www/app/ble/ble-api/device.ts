@@ -265,8 +265,10 @@ export function createDevice(record: ScanRecord, registry: RegistryLookup, env: 
           resolve(c);
         },
         (c) => {
-          // Only the link in use counts; a late report of an older one changes nothing.
-          if (!connection || (c && c.handle !== undefined && c.handle !== connection.handle)) return;
+          // Only the link in use counts; a late report of an older one changes nothing. A link
+          // taken over as "device already connected" has no handle of ours: its drop counts.
+          if (!connection) return;
+          if (c && c.handle !== undefined && connection.handle !== undefined && c.handle !== connection.handle) return;
           if (connection.connectionState !== STATE_CONNECTED) return;
           setState(STATE_DISCONNECTED);
           report(STATE_DISCONNECTED);
