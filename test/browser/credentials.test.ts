@@ -1,25 +1,18 @@
 // The remembered password in a real browser: sealed by WebCrypto under a key kept in
 // IndexedDB, never in local storage, and still there after a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DIST, launchChromium, serveFolder, type Served } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { servedWithBrowser } from './harness';
 
 const PASSWORD = 'Pl4yer-Secret-2026';
 
 describe('remembered credentials in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
   let page: Page;
+  const app = servedWithBrowser();
   beforeAll(async () => {
-    served = await serveFolder(DIST);
-    browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(served.url + '/index.html');
+    page = await app.browser.newPage();
+    await page.goto(app.served.url + '/index.html');
     await page.waitForFunction(() => typeof (window as any).Zavo?.getService === 'function');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
   });
 
   it('publishes the REST client, the utilities and Zavo with its services', async () => {

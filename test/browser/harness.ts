@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveStatic } from '../../server/static-files';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = resolve(__dirname, '../..');
 export const DIST = join(ROOT, 'dist', 'www');
@@ -53,4 +54,21 @@ export function watchErrors(page: Page): string[] {
 export function outputPath(name: string): string {
   mkdirSync(OUTPUT, { recursive: true });
   return join(OUTPUT, name);
+}
+
+/**
+ * Serves a folder and launches Chromium for the enclosing suite, closing both after it.
+ * Read the members inside the tests: they are set in the suite's beforeAll.
+ */
+export function servedWithBrowser(dir: string = DIST): { browser: Browser; served: Served } {
+  const held = {} as { browser: Browser; served: Served };
+  beforeAll(async () => {
+    held.served = await serveFolder(dir);
+    held.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.served?.close();
+  });
+  return held;
 }

@@ -1,8 +1,8 @@
 // The platform ports' web implementations in a real browser: with the browser's own
 // APIs, and with the optional ones (wake lock, presentation, vibration) taken away.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DIST, launchChromium, serveFolder, watchErrors, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { watchErrors, servedWithBrowser } from './harness';
 
 const PAGE = '/platform-ports.html';
 const HTML = '<!doctype html><html><head><meta name="app-version" content="2.3.4"></head><body><div id="area">params</div><script src="platform/platform.js"></script></body></html>';
@@ -16,27 +16,18 @@ const STRIP_OPTIONAL = `
 `;
 
 describe('platform ports in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
 
   async function open(stripped: boolean): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     const errors = watchErrors(page);
     if (stripped) await page.addInitScript(STRIP_OPTIONAL);
-    await page.route(served.url + PAGE, (route) => route.fulfill({ body: HTML, contentType: 'text/html' }));
-    await page.goto(served.url + PAGE);
+    await page.route(app.served.url + PAGE, (route) => route.fulfill({ body: HTML, contentType: 'text/html' }));
+    await page.goto(app.served.url + PAGE);
     await page.waitForFunction(() => (window as any).ZavoPlatform?.hybridShell.isDeviceReady());
     return { page, errors };
   }
 
-  beforeAll(async () => {
-    served = await serveFolder(DIST);
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-  });
+  const app = servedWithBrowser();
 
   it.each([
     ['with the browser APIs', false],

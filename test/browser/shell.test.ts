@@ -1,29 +1,19 @@
 // The shell page of the built app in Chromium at a phone's size: what start-up leaves in
 // place, and how the tool bars and the drawer lay out with real styles and icons.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DIST, launchChromium, outputPath, serveFolder, watchErrors, type Served } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { outputPath, watchErrors, servedWithBrowser } from './harness';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
-let browser: Browser;
-let served: Served;
 
-beforeAll(async () => {
-  served = await serveFolder(DIST);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = servedWithBrowser();
 
 async function openShell(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext(PHONE);
+  const context = await app.browser.newContext(PHONE);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(served.url + '/index.html');
+  await page.goto(app.served.url + '/index.html');
   await page.waitForFunction(() => (window as any).Application?.getCurrentRoute()?.path === '/login', null, { timeout: 10000 });
   // The sign-in view has slid in (and set its own, empty, tool bar) once its form shows.
   await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
