@@ -28,3 +28,19 @@ describe('setInputType', () => {
     expect(byId('zip').getAttribute('type')).toBe(type);
   });
 });
+
+describe('closing the app from the helpers', () => {
+  it.each([
+    ['a shell that can close the app', true, true],
+    ['a browser', false, false],
+  ])('with %s, exitApp answers %s', (_name, can, closes) => {
+    const exited: number[] = [];
+    const env = globalUtilsEnv({ ZavoPlatform: { hybridShell: { canExitApp: () => can, exitApp: () => exited.push(1) } } });
+    expect(env.exitApp()).toBe(closes);
+    expect(exited).toHaveLength(closes ? 1 : 0);
+  });
+
+  it('without the platform at all, it answers false', () => {
+    expect(globalUtilsEnv({}).exitApp()).toBe(false);
+  });
+});

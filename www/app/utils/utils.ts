@@ -1,5 +1,4 @@
 // `$.Utils`: the plain helpers and constant lists that the screens share.
-import type { NativeBridge } from '../../platform/native';
 import * as dates from './dates';
 import * as lists from './lists';
 import { parseVersioNumber, compareVersions } from './versions';
@@ -27,8 +26,8 @@ export function globalUtilsEnv(g: any = globalThis): UtilsEnv {
     },
     storage: () => g.Zavo?.Storage,
     exitApp: () => {
-      const shell = (g.ZavoNative as NativeBridge | undefined)?.shell;
-      if (typeof shell?.exitApp !== 'function') return false;
+      const shell = g.ZavoPlatform?.hybridShell;
+      if (!shell?.canExitApp()) return false;
       shell.exitApp();
       return true;
     },
