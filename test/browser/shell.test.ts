@@ -180,6 +180,26 @@ describe('shell page', () => {
     await context.close();
   });
 
+  it('the wheel picker opens as a sheet on the bottom edge with its five wheels side by side', async () => {
+    const { context, page } = await openShell();
+    await page.evaluate(() => {
+      const area = document.createElement('div');
+      area.id = 'params';
+      area.textContent = 'params';
+      document.getElementById('viewPort')!.appendChild(area);
+      const wheels = ['balls', 'tilt', 'pan', 'speed', 'interval'].map((name) => ({ class: name, values: ['1', '2', '3', '10', '100'] }));
+      (window as any).ZavoPlatform.wheelPicker.create(area, wheels, [0, 0, 0, 0, 0], () => {}).open();
+    });
+    const sheet = await box(page, '.wheel-picker');
+    expect([sheet.left, sheet.right, sheet.bottom]).toEqual([0, 390, 844]);
+    expect(sheet.height).toBeLessThan(120);
+    const wheels = await page.locator('.wheel-picker .wheel').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    expect(wheels).toHaveLength(5);
+    expect(new Set(wheels).size).toBe(1);
+    await page.screenshot({ path: outputPath('shell-wheel-picker.png') });
+    await context.close();
+  });
+
   it('the staging badge and the console button show only on a staging build and do not cover each other', async () => {
     const { context, page } = await openShell();
     const shown = () => page.evaluate(() => ['.stage-info', '#getConsole'].map((s) => getComputedStyle(document.querySelector(s)!).display !== 'none'));
