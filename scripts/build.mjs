@@ -69,6 +69,7 @@ function scriptEntries(htmlPath, outDir) {
 /**
  * Every bundled module must belong to exactly one output: a second copy of a core
  * module in a page (or in another core script) would be a second, separate state.
+ * Helpers of the pages themselves (under www/modules) may be shared by pages.
  */
 export function findSharedModules(metafile) {
   const owners = new Map();
@@ -80,7 +81,9 @@ export function findSharedModules(metafile) {
       owners.get(input).push(out);
     }
   }
-  return [...owners].filter(([, outs]) => outs.length > 1);
+  // A page's own helper may serve several pages: each page keeps a state of its own anyway.
+  const pageOnly = (input, outs) => input.startsWith('www/modules/') && outs.every((o) => /(^|\/)modules\//.test(o));
+  return [...owners].filter(([input, outs]) => outs.length > 1 && !pageOnly(input, outs));
 }
 
 export async function buildApp({ dev = false, outDir = join(root, 'dist', dev ? 'dev' : 'www'), settings = loadSettings(), quiet = false } = {}) {
@@ -125,6 +128,7 @@ export async function buildApp({ dev = false, outDir = join(root, 'dist', dev ? 
     sourcemap: dev ? 'inline' : false,
     minify: !dev,
     metafile: true,
+    absWorkingDir: root,
     logLevel: 'silent',
     define: { __ZAVO_SETTINGS__: JSON.stringify(buildSettings) },
   });

@@ -11,6 +11,8 @@ describe('bundle ownership', () => {
     ['each module in one script', { 'a.js': ['www/a.ts', 'www/a/x.ts'], 'b.js': ['www/b.ts'] }, []],
     ['a core module copied into a page', { 'a.js': ['www/a.ts', 'www/a/x.ts'], 'p.js': ['www/p.ts', 'www/a/x.ts'] }, [['www/a/x.ts', ['a.js', 'p.js']]]],
     ['the build-settings constant may be read by several scripts', { 'a.js': ['<define:__ZAVO_SETTINGS__>', 'www/a.ts'], 'b.js': ['<define:__ZAVO_SETTINGS__>'] }, []],
+    ['a page helper shared by two pages', { 'dist/www/modules/l/a.js': ['www/modules/l/a.ts', 'www/modules/l/h.ts'], 'dist/www/modules/l/b.js': ['www/modules/l/b.ts', 'www/modules/l/h.ts'] }, []],
+    ['a page helper copied into a core script', { 'dist/www/modules/l/a.js': ['www/modules/l/h.ts'], 'dist/www/app/c.js': ['www/app/c.ts', 'www/modules/l/h.ts'] }, [['www/modules/l/h.ts', ['dist/www/modules/l/a.js', 'dist/www/app/c.js']]]],
     ['shared npm code is not ours to police', { 'a.js': ['node_modules/t/i.js'], 'b.js': ['node_modules/t/i.js'] }, []],
   ])('%s', (_name, outputs, expected) => {
     const metafile = { outputs: Object.fromEntries(Object.entries(outputs).map(([o, ins]) => [o, { inputs: Object.fromEntries(ins.map((i) => [i, {}])) }])) };

@@ -1,38 +1,17 @@
 // Password request: the first stage asks by e-mail address; a 409 answer (an address
 // of several accounts) opens the second stage, which asks by user name or address.
 import type { ApiError } from '../../app/api-client/api';
+import { failureMessage, REQUEST_SENT_TEXT, requestByEmail, type RecoveryDeps, type RecoveryUi } from './recovery-request';
 
-// The user-name screen shows the same texts; page scripts cannot share a module.
-export const INVALID_EMAIL_TEXT = 'Please specify a valid email address';
-export const REQUEST_FAILED_TEXT = 'Error occured! Please try again.';
-export const REQUEST_SENT_TEXT = 'A verification email has been sent to your registered email address';
+export { INVALID_EMAIL_TEXT, REQUEST_FAILED_TEXT, REQUEST_SENT_TEXT } from './recovery-request';
 export const SEVERAL_ACCOUNTS_CODE = 409;
-
-export interface RecoveryUi {
-  blockButtons(): void;
-  unblockButtons(): void;
-  showProgress(): void;
-  hideProgress(): void;
-  focusEmail(): void;
-  clearModel(): void;
-  hideKeyboard(): void;
-}
 
 export interface ForgotPasswordUi extends RecoveryUi {
   showSecondStage(): void;
 }
 
-export interface ForgotPasswordDeps {
+export interface ForgotPasswordDeps extends RecoveryDeps<ForgotPasswordUi> {
   auth: { requestPassword(email: string): Promise<unknown>; requestPasswordWithType(text: string): Promise<unknown> };
-  notify: { error(text: string): unknown; success(text: string): unknown };
-  ui: ForgotPasswordUi;
-  validate(): boolean;
-  pop(): void;
-}
-
-export function failureMessage(error: unknown): string {
-  const text = (error as ApiError | undefined)?.content?.errorDescription;
-  return typeof text === 'string' && text ? text : REQUEST_FAILED_TEXT;
 }
 
 export function createForgotPasswordFlow(d: ForgotPasswordDeps) {
@@ -44,29 +23,17 @@ export function createForgotPasswordFlow(d: ForgotPasswordDeps) {
     d.ui.unblockButtons();
     d.ui.hideKeyboard();
   };
+  const severalAccounts = (error: unknown) => {
+    if ((error as ApiError)?.code !== SEVERAL_ACCOUNTS_CODE) return false;
+    d.ui.showSecondStage();
+    return true;
+  };
   return {
     async requestByEmail(email: string): Promise<void> {
       if (sending) return;
-      d.ui.blockButtons();
-      if (!d.validate()) {
-        d.notify.error(INVALID_EMAIL_TEXT);
-        d.ui.focusEmail();
-        d.ui.unblockButtons();
-        return;
-      }
       sending = true;
-      d.ui.showProgress();
-      try {
-        await d.auth.requestPassword(email);
-        d.ui.hideProgress();
-        d.notify.success(REQUEST_SENT_TEXT);
-        d.pop();
-      } catch (error) {
-        d.ui.hideProgress();
-        if ((error as ApiError)?.code === SEVERAL_ACCOUNTS_CODE) d.ui.showSecondStage();
-        else d.notify.error(failureMessage(error));
-      }
-      finish();
+      if (await requestByEmail(d, () => d.auth.requestPassword(email), severalAccounts)) finish();
+      else sending = false;
     },
     async requestByNameOrEmail(text: string): Promise<void> {
       if (sending) return;
