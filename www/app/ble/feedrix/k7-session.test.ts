@@ -178,6 +178,24 @@ describe('K7Session', () => {
       expect(r.ids()).toEqual(['connect', 'response']);
     });
 
+    it('a send made once the link is up but before its services are read waits for the connect to finish', async () => {
+      const rig = makeRig();
+      const device = new ScriptedDevice();
+      device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : undefined);
+      const session = rig.service.newK7Session(rig.addDevice(K7, 'K7-000001', device));
+      let status: ReturnType<typeof outcome> | undefined;
+      session.on('connect', () => {
+        expect(session.isConnected()).toBe(true);
+        status = outcome(session.getK7Status());
+      });
+      session.connect();
+      await rig.run(300);
+      expect(status?.error).toBeUndefined();
+      expect(status?.value).toMatchObject({ battery: { value: 96 } });
+      expect(device.commands()).toEqual(['01 00 01 00 00 00 00 00 00']);
+      expect(rig.central.connectAttempts(K7)).toBe(1);
+    });
+
     it('two sends on a disconnected session share one connect and one data subscription', async () => {
       const r = trainerRig();
       r.device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : v.startsWith('05') ? '05 00 01 01 12 34 56 00 00' : undefined);

@@ -185,7 +185,9 @@ export function createK7Session(ctx: FeedrixContext, device: BleDevice, timeout:
   async function send(message: MessageLike): Promise<unknown> {
     // A destroyed session is on no list: a link it opened again could never be closed.
     if (destroyed) throw closed();
-    if (!device.isConnected()) await untilDestroyed(session.connect());
+    // The link reports connected before its services are read and the bridge subscribed:
+    // a send in that gap waits for the session's own connect to finish.
+    if (!device.isConnected() || connecting) await untilDestroyed(session.connect());
     if (destroyed) throw closed();
     // Connected to a device without the bridge: nothing can be written or answered, so
     // the command fails here rather than pass for sent or wait for ever.
