@@ -147,12 +147,52 @@ describe('exercise execution', () => {
   });
 
   describe('status reports', () => {
-    it('records and raises nothing before the run is answered', async () => {
+    it.each([
+      ['before any command', false],
+      ['after the download, while the run is unanswered', true],
+    ])('records and raises nothing %s', async (_label, downloaded) => {
       const t = await setUp();
+      if (downloaded) {
+        delete t.codes['40'];
+        t.execution.start();
+        await t.run(200);
+        expect(t.execution.isDownloaded()).toBe(true);
+      }
       t.status('00', '01', '0001');
+      t.status('04', '01', '0002');
       await t.run(20);
       expect(t.seen()).toEqual([]);
       expect(t.execution.getStats().delivery).toEqual({ ballsDelivered: 0 });
+      expect(t.execution.isPaused()).toBe(false);
+    });
+
+    it.each([
+      ['USER_TERMINATED', '10'],
+      ['COMPLETED', '01'],
+      ['GENERAL_FAIL', '81'],
+    ])('after %s records and raises nothing more, and gives the session\'s notifications back', async (_label, code) => {
+      const t = await started();
+      t.status('00', '01', '0001');
+      t.status(code, '01', '0001');
+      await t.run(20);
+      const seen = t.seen();
+      const delivery = { ...t.execution.getStats().delivery };
+      const ended = [t.execution.isStopped(), t.execution.isComplete()];
+      t.status('00', '02', '0002');
+      t.status('04', '02', '0003');
+      t.status('03');
+      await t.run(20);
+      expect(t.seen()).toEqual(seen);
+      expect(t.execution.getStats().delivery).toEqual(delivery);
+      expect([t.execution.isStopped(), t.execution.isComplete()]).toEqual(ended);
+      expect(t.session.on('notification', () => {})).toBeDefined();
+    });
+
+    it('keeps the session\'s notifications while paused by a fault', async () => {
+      const t = await started();
+      t.status('04');
+      await t.run(20);
+      expect(t.session.on('notification', () => {})).toBeUndefined();
     });
 
     it.each([

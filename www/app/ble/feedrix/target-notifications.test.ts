@@ -55,6 +55,23 @@ describe('target notifications', () => {
     });
   });
 
+  it('reads both reports off a target session with the link\'s own hexadecimal reader', async () => {
+    const t = await targets(1);
+    const got: ListenerRecord[] = [];
+    t.handlers[0].on('runTimeStatus', (r) => got.push(r));
+    t.handlers[0].on('crossingStatus', (r) => got.push(r));
+    t.devices[0].send('STATUS', '01 03 5A 20 00 03 0A 0B 00');
+    t.devices[0].send('STATUS', '02 02 01 3C 5A 00 64 01 90');
+    t.devices[0].send('STATUS', '02 02 0G 3C 5A 00 64 01 90');
+    await t.run(20);
+    const where = { deviceAddress: 'T1', deviceName: 'Target 1' };
+    expect(got).toEqual([
+      { id: 'runTimeStatus', data: { machineId: '3', batteryLevel: 90, statusKX: 2, excerciseNumberK7: 3, runningStatus1K7: 10, runningStatus2K7: 11, ...where } },
+      { id: 'crossingStatus', data: { machineId: '2', objectType: 'BALL', elevation: 0x3c, velocity: 0x5a, timeStampCrossing: 10, timeStampLastColorChange: 40, ...where } },
+      { id: 'crossingStatus', data: expect.objectContaining({ objectType: 'UNKNOWN OBJECT' }) },
+    ]);
+  });
+
   it('brings the crossings of two targets, each once, to the one shared listener', async () => {
     const t = await targets(2);
     const got: ListenerRecord[] = [];
