@@ -101,6 +101,21 @@ describe('drawer', () => {
     expect(document.getElementById('navContainer')!.classList.contains('show')).toBe(false);
   });
 
+  it('a tap on "HELP" with no handler registered dispatches its event and does nothing else', () => {
+    const { app, nav, container } = drawer();
+    const seen = vi.fn();
+    container.addEventListener('openSupportPage', seen);
+    openDrawer(nav);
+    expect(() => {
+      click(document.querySelectorAll('#navContainer .nav-item')[2]);
+      vi.advanceTimersByTime(400);
+    }).not.toThrow();
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(app.showView).not.toHaveBeenCalled();
+    expect(nav.isShowing()).toBe(false);
+    expect(container.classList.contains('show')).toBe(false);
+  });
+
   it('a tap on "HELP" dispatches its action on the drawer with the entry; the first handler stays', () => {
     const { app, nav } = drawer();
     const first = vi.fn();
@@ -537,14 +552,16 @@ describe('start-up', () => {
     const fake = ports(over);
     const realApplication = $.Application;
     const shown: string[] = [];
+    let realShowView: ((path: string) => void) | null = null;
     $.Application = () => {
       const app = realApplication();
+      realShowView = app.showView.bind(app);
       app.showView = (path: string) => void shown.push(path);
       return app;
     };
     const host = { $, ZavoPlatform: fake.p, APP_ROUTES: [], Zavo: { serverUrl: () => 'http://10.0.0.2:8888', appVersion: '1.2.3' } } as unknown as ShellHost;
     const app = installShell(host, window);
-    return { app, host, fake, shown };
+    return { app, host, fake, shown, realShowView: realShowView! };
   }
 
   it('shows "/login" once the page is ready, before device ready, and attaches the widgets', () => {
@@ -552,6 +569,38 @@ describe('start-up', () => {
     expect(shown).toEqual(['/login']);
     for (const member of ['Notification', 'DialogManager', 'Navigation', 'ActionBar', 'DeviceActionBar']) expect(app[member]).toBeTruthy();
     expect(app.session).toBeNull();
+  });
+
+  it('the back button closes an open drawer first, then pops the screen, and leaves the only view alone', () => {
+    const { app, realShowView } = start();
+    for (const [path, id] of [
+      ['/a', 'aView'],
+      ['/b', 'bView'],
+    ]) {
+      const view = document.createElement('div');
+      view.id = id;
+      document.getElementById('viewPort')!.appendChild(view);
+      app.addRoute(path, { id, factory: () => ({}) });
+    }
+    const back = () => {
+      document.dispatchEvent(new Event('backbutton'));
+      vi.advanceTimersByTime(1000);
+    };
+    const current = () => app.getCurrentRoute()?.path;
+    realShowView('/a');
+    vi.advanceTimersByTime(1000);
+    realShowView('/b');
+    vi.advanceTimersByTime(1000);
+    app.Navigation.toggle();
+    vi.advanceTimersByTime(100);
+    expect(app.Navigation.isShowing()).toBe(true);
+    back();
+    expect([app.Navigation.isShowing(), current()]).toEqual([false, '/b']);
+    back();
+    expect(current()).toBe('/a');
+    back();
+    expect(current()).toBe('/a');
+    expect(document.getElementById('aView')!.classList.contains('in')).toBe(true);
   });
 
   it('the spinner turns from the first request start and stops at the first end', () => {
