@@ -49,6 +49,23 @@ describe('template', () => {
     expect(root().querySelector('i')).toBeNull();
   });
 
+  it.each([
+    ['a leading token', '{item.name}<li class="opt">x</li>', '#keep'],
+    ['a leading token that names a tag', '{item.name} <li class="opt">x</li>', 'p'],
+  ])('takes the item element from the filled markup, never from the page, with %s', (_n, text, name) => {
+    document.body.innerHTML = '<p id="keep">page</p><ul id="list"></ul>';
+    $('#list').repeat({ items: [{ name }], template: $.template(text) });
+    frame();
+    expect(document.body.firstElementChild!.id).toBe('keep');
+    expect(Array.from(root().children).map((c) => c.className)).toEqual(['opt']);
+  });
+
+  it('refuses filled markup that holds no element, leaving the page alone', () => {
+    document.body.innerHTML = '<p id="keep">page</p><ul id="list"></ul>';
+    expect(() => $('#list').repeat({ items: [{ name: '#keep' }], template: $.template('{item.name}') })).toThrow('repeat: the template gave no element');
+    expect(document.getElementById('keep')!.parentElement).toBe(document.body);
+  });
+
   it('throws a clear error without any template', () => {
     expect(() => list({ items: ['<li>x</li>'] }, '')).toThrow(NO_TEMPLATE_ERROR);
   });
@@ -75,6 +92,16 @@ describe('model first, page in the next frame', () => {
     expect(names()).toEqual(['static']);
     frame();
     expect(root().innerHTML).toBe('');
+  });
+
+  it('appendItems reports the new items at once and shows them in the next frame', () => {
+    const r = list({ items: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] });
+    frame();
+    r.appendItems([{ name: 'd' }, { name: 'e' }]);
+    expect([r.size(), r.getItems().map((i) => i.name), r.getItemAt(4).name]).toEqual([5, ['a', 'b', 'c', 'd', 'e'], 'e']);
+    expect(names()).toEqual(['a', 'b', 'c']);
+    frame();
+    expect(names()).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   it('appendItems renders with the position in the model and reports that index', () => {

@@ -87,7 +87,10 @@ export function installRepeat($: DovoStatic): void {
     };
 
     function renderEntry(entry: RepeatEntry, position: number): HTMLElement {
-      const el = $(template.process({ $index: position, item: entry.data })).get(0) as HTMLElement | undefined;
+      // Parsed as markup whatever it begins with: a selector query would let an item's
+      // text pick an element of the page.
+      const markup = template.process({ $index: position, item: entry.data });
+      const el = $.getFragments(markup).find((n) => n.nodeType === 1) as HTMLElement | undefined;
       if (!el) throw new Error('repeat: the template gave no element');
       if (nested.length) restoreNested(el);
       el.setAttribute('id', entry.key);
