@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshVelmo } from '../libs/velmo/testing';
 import { BUILT_IN_RULES, installFormValidator, type ValidatorOptions } from './form-validator';
@@ -8,6 +10,8 @@ installFormValidator($);
 
 const PASSWORD = '(?=.{8,})(?=.*[a-z])(?=.*[A-Z])(?=.*\\d).*';
 const EMAIL = '[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]{2,}';
+// The pattern the recovery pages give their e-mail field, as the page has it.
+const RECOVERY_EMAIL = readFileSync(join(__dirname, '../modules/login/forgot-password.html'), 'utf8').match(/name="email"[^>]*data-pattern="([^"]+)"/)![1];
 
 function form(markup: string, options?: ValidatorOptions, id = 'f') {
   const holder = document.createElement('div');
@@ -47,6 +51,9 @@ describe('built-in rules', () => {
     ['pattern', 'mail me at a.b@example.com today', `pattern="${EMAIL}"`, true],
     ['pattern', 'not an address', `pattern="${EMAIL}"`, false],
     ['pattern', 'x', 'data-pattern="^y$" pattern="x"', false],
+    ['pattern', 'write to ann.lee@mail.example.com please', `data-pattern="${RECOVERY_EMAIL}"`, true],
+    ['pattern', 'ann@example', `data-pattern="${RECOVERY_EMAIL}"`, false],
+    ['pattern', 'no address here', `data-pattern="${RECOVERY_EMAIL}"`, false],
     ['number', '0', 'min="1" max="31"', false],
     ['number', '1', 'min="1" max="31"', true],
     ['number', '31', 'min="1" max="31"', true],
@@ -159,13 +166,15 @@ describe('the message', () => {
     expect(messages()).toEqual([['Zip', 'z']]);
   });
 
-  it('after clear, the same field shows its message again on the next input', () => {
+  it.each(['input', 'focus'])('after clear, the same field shows its message again on the next %s while invalid', (event) => {
     const v = form(`<input id="a" name="a" data-v="required" title="A needed">`);
     type('#a', '');
     v.clear();
     expect(messages()).toEqual([]);
     expect(field('#a').className).toBe('required');
-    type('#a', '');
+    v.validate();
+    expect(messages()).toEqual([]);
+    field('#a').dispatchEvent(new Event(event));
     expect(messages()).toEqual([['A needed', 'a']]);
   });
 
