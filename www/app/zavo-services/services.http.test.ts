@@ -185,7 +185,9 @@ describe('session time-out (403)', () => {
     expect(err).toMatchObject({ code: status });
     await new Promise((r) => setTimeout(r, 10));
     expect(app.errors).toEqual([]);
+    expect([app.pops, app.shown]).toEqual([[], []]);
     expect(zavo.Storage.get('currentuser')).not.toBeNull();
+    expect(zavo.Storage.get('login.currentuser')).toBe(SEED_ACCOUNTS.player.username);
   });
 
   it('a 403 from the event endpoint rejects the post and leaves the sign-in alone', async () => {

@@ -1,5 +1,8 @@
-import { describe, it, expect } from 'vitest';
-import { isEmailAddress } from './authentication';
+import { describe, it, expect, vi } from 'vitest';
+import type { XhrOptions } from '../../libs/dovo/types';
+import { createApi } from '../api-client/api';
+import { createKvStore, memoryBacking } from '../../platform/kv-store';
+import { createAuthenticationService, isEmailAddress } from './authentication';
 
 describe('e-mail or user name for the password request', () => {
   it.each([
@@ -21,5 +24,42 @@ describe('e-mail or user name for the password request', () => {
     ['ja ne@mail.com', false],
   ])('%j is an e-mail address: %s', (text, email) => {
     expect(isEmailAddress(text)).toBe(email);
+  });
+});
+
+describe('signing out', () => {
+  type Answer = 'none' | 'fails' | 'never';
+  function signedIn(logout: Answer) {
+    const calls: XhrOptions[] = [];
+    const api = createApi((o) => {
+      calls.push(o);
+      if (logout === 'fails') queueMicrotask(() => o.error?.(0, { status: 0, responseText: '' } as XMLHttpRequest));
+    });
+    const storage = createKvStore(memoryBacking()).namespace('zavo');
+    const secrets = new Map<string, string>([['login.currentpassword', 'pw']]);
+    const credentials = {
+      get: async (n: string) => secrets.get(n) ?? null,
+      set: async (n: string, v: string) => void secrets.set(n, v),
+      remove: async (n: string) => void secrets.delete(n),
+    };
+    for (const [k, v] of [['serverurl', 'http://s'], ['login.currentuser', 'sam'], ['currentuser', { id: 1 }], ['currentTrainingInfo', { t: 1 }], ['trainingStats', { s: 1 }], ['offlineStats', [{ q: 1 }]]] as const) storage.set(k, v);
+    const auth = createAuthenticationService(api, { storage: () => storage, credentials: () => credentials, deviceInfo: () => null });
+    return { calls, storage, secrets, auth };
+  }
+
+  it.each([
+    ['without a token: no request', undefined, 'none' as Answer, 0],
+    ['with a token whose logout fails', 'tok', 'fails' as Answer, 1],
+    ['with a token whose logout never answers', 'tok', 'never' as Answer, 1],
+  ])('%s; it resolves with null and forgets the sign-in and the training, not the queue', async (_n, token, answer, requests) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { calls, storage, secrets, auth } = signedIn(answer);
+    await expect(auth.clearAuth(token)).resolves.toBeNull();
+    expect(calls.map((c) => [c.method, c.url, c.data])).toEqual(requests ? [['POST', 'api/logout?deviceToken=tok', undefined]] : []);
+    for (const k of ['login.currentuser', 'currentuser', 'currentTrainingInfo', 'trainingStats']) expect(storage.get(k)).toBeNull();
+    expect(secrets.has('login.currentpassword')).toBe(false);
+    expect([storage.get('serverurl'), storage.get('offlineStats')]).toEqual(['http://s', [{ q: 1 }]]);
+    expect(await auth.getLastLoginInfo()).toEqual({ username: null, password: null });
+    vi.restoreAllMocks();
   });
 });
