@@ -289,6 +289,17 @@ describe('classes', () => {
     expect(document.getElementById('box')!.getAttribute('class')).toBe(out);
   });
 
+  it.each([
+    ['removing a class the node lacks', 'removeClass', 'show'],
+    ['adding a class the node has', 'addClass', 'big'],
+    ['adding one of several names the node has', 'addClass', 'big showing'],
+  ])('%s leaves a class text with odd blanks and a repeat as it was', (_n, method, name) => {
+    const box = document.getElementById('box')!;
+    box.setAttribute('class', ' showing  big\tbig ');
+    ($('#box') as any)[method](name);
+    expect(box.getAttribute('class')).toBe(' showing  big\tbig ');
+  });
+
   it('hasClass of an empty set is false', () => expect(empty().hasClass('p')).toBe(false));
 });
 

@@ -262,8 +262,10 @@ export function installDocument($: DovoStatic): void {
       if (tokens.length === 0) return this;
       for (const node of this.dovoElements) {
         if (!isElement(node)) continue;
-        if (node.classList) node.classList.add(...tokens);
-        else {
+        // The class list rewrites the whole class text on every call, so touch it only for a change.
+        if (node.classList) {
+          for (const t of tokens) if (!node.classList.contains(t)) node.classList.add(t);
+        } else {
           let text = node.getAttribute('class') ?? '';
           for (const t of tokens) if (!classMatcher(t).test(text)) text = text ? `${text} ${t}` : t;
           node.setAttribute('class', text);
@@ -277,8 +279,9 @@ export function installDocument($: DovoStatic): void {
       if (tokens.length === 0) return this;
       for (const node of this.dovoElements) {
         if (!isElement(node)) continue;
-        if (node.classList) node.classList.remove(...tokens);
-        else {
+        if (node.classList) {
+          for (const t of tokens) if (node.classList.contains(t)) node.classList.remove(t);
+        } else {
           let text = node.getAttribute('class') ?? '';
           for (const t of tokens) text = text.replace(classMatcher(t), ' ');
           node.setAttribute('class', text.replace(/\s+/g, ' ').trim());
