@@ -270,6 +270,27 @@ describe('set-up and teardown', () => {
   });
 });
 
+describe('tap listeners on a set of three nodes', () => {
+  it('count three, put the recogniser on the document once, and take it off again together', () => {
+    document.body.insertAdjacentHTML('beforeend', '<i class="n"></i><i class="n"></i><i class="n"></i>');
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const onTouchEnd = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'touchend').length;
+    const taps: Event[] = [];
+    const fn = (e: Event) => taps.push(e);
+    $('.n').on('tap', fn);
+    expect($.events.tap.count).toBe(3);
+    expect(onTouchEnd(added)).toBe(1);
+    press(document.querySelectorAll('.n')[1]);
+    expect(taps).toHaveLength(1);
+    $('.n').un('tap', fn);
+    expect($.events.tap.count).toBe(0);
+    expect(onTouchEnd(removed)).toBe(1);
+    added.mockRestore();
+    removed.mockRestore();
+  });
+});
+
 describe('redefining a gesture', () => {
   it('defining "tap" again while it is listened for takes the recogniser off the document and sets the new one up', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
