@@ -124,11 +124,24 @@ describe('push', () => {
     expect(app.getCurrentRoute()!.realPath).toBe(again);
   });
 
-  it('a controller without update can be shown under another concrete path', () => {
+  // A failing controller call is only logged, so a missing member would show as an error, not a throw.
+  it('a controller without lifecycle members gets empty ones: shown again under another concrete path, covered, uncovered, unloaded', () => {
     setUp();
-    app.addRoute('/b/:id', { id: 'bView', factory: () => ({}) });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bare: Record<string, unknown> = {};
+    app.addRoute('/a', { id: 'aView', factory: () => recorder('a') });
+    app.addRoute('/b/:id', { id: 'bView', factory: () => bare });
     app.showView('/b/1');
+    settle('b');
     expect(() => app.showView('/b/2')).not.toThrow();
+    expect(app.getCurrentRoute()!.realPath).toBe('/b/2');
+    app.showView('/a');
+    settle('b', 'a');
+    app.popView('back');
+    settle('a', 'b');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(error).not.toHaveBeenCalled();
+    expect(['initialize', 'activate', 'update', 'deactivate', 'destroy'].map((m) => typeof bare[m])).toEqual(Array(5).fill('function'));
     expect(app.getCurrentRoute()!.realPath).toBe('/b/2');
   });
 

@@ -32,11 +32,16 @@ describe('display time and stickiness', () => {
   ] as const)('%s with %j', (type, args, expected) => expect(messageTiming(type, ...(args as [unknown, unknown]))).toEqual(expected));
 
   it.each([
-    ['error', 6000],
-    ['info', 3500],
-  ] as const)('a non-sticky %s leaves the screen after %i ms', (type, ms) => {
+    ['error', [], 6000],
+    ['info', [], 3500],
+    ['success', [], 3500],
+    ['warn', [], 3500],
+    ['success', [1000], 1000],
+    ['info', [false, 200], 200],
+  ] as const)('a non-sticky %s posted with %j leaves the screen after %i ms', (type, args, ms) => {
     const n = area();
-    n[type]('gone soon');
+    n[type]('gone soon', ...(args as unknown as [boolean?, number?]));
+    expect(root().querySelector('p')!.getAttribute('data-sticky')).toBe('false');
     vi.advanceTimersByTime(50 + ms - 1);
     expect(shown()).toEqual(['gone soon']);
     vi.advanceTimersByTime(1);
