@@ -194,6 +194,16 @@ describe('scanner', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it('without onError writes a platform failure to the debug log and ends the scanning flag', () => {
+    const { platform, scanner, options } = setUp();
+    const write = vi.spyOn(logSink, 'write');
+    scanner.start(options());
+    expect(() => platform.scans[0].onError('scan refused')).not.toThrow();
+    expect(write.mock.calls.some(([prefix, args]) => prefix === '[Scanner]' && args.includes('scan refused'))).toBe(true);
+    expect(scanner.isScanInProgress()).toBe(false);
+    write.mockRestore();
+  });
+
   it('finds the simulated trainer and targets that advertise the bridge service', () => {
     const clock = new ManualClock(0);
     const sim = new SimBleCentral({ clock });

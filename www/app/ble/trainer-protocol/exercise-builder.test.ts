@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeliveryCode } from '../../catalogue';
 import type { StepInput } from './exercise-builder';
+import { decodeFrame, readHeader, readStep, RECORD_LENGTH } from '../../../../sim/codec';
 import { hex, protocol, randomInt, seededRandom } from './test-fixture';
 
 const { ExerciseBuilder } = protocol;
@@ -85,6 +86,73 @@ describe('step records on the wire', () => {
       for (const packet of builder.build().stepPackets) {
         expect(Math.max(...packet.get(0, 18))).toBeLessThan(128);
       }
+    }
+  });
+});
+
+/** The records of built STEP packets as the simulated trainer's own reader takes them. */
+function readBack(packets: { asBuffer(): Uint8Array }[]) {
+  const records = packets.flatMap((p) => {
+    const frame = decodeFrame(p.asBuffer());
+    if (!frame || frame.kind !== 'STEP') throw new Error('not a STEP frame');
+    return [frame.data.subarray(0, RECORD_LENGTH), frame.data.subarray(RECORD_LENGTH)];
+  });
+  const header = readHeader(records[0]);
+  return { header, steps: records.slice(1, header.stepCount + 1).map(readStep), rest: records.slice(header.stepCount + 1) };
+}
+
+describe('step records read back by the trainer side', () => {
+  it('reads the one-step example as exercise 1, one step, repeat 1: pan 3, tilt 1, speed 3, interval 4, 18 balls', () => {
+    const built = ExerciseBuilder().index(1).stepRepeatCount(1).addStep({ pan: 3, tilt: 1, speed: 3, interval: 4, ballCount: 18 }).build();
+    const { header, steps, rest } = readBack(built.stepPackets);
+    expect(header).toEqual({ exerciseIndex: 1, stepCount: 1, repeatCount: 1 });
+    expect(steps).toEqual([
+      { index: 1, exerciseIndex: 1, pan: 3, tilt: 1, speed: 3, interval: 4, ballCount: 18, randomInterval: false, repeatCount: 0, repeatFrom: 0, randomFlags: 0 },
+    ]);
+    expect(rest).toEqual([]);
+  });
+
+  it('gives back every field of random steps with a steady interval, the step repeat on its last step', () => {
+    const random = seededRandom(11);
+    for (let round = 0; round < 30; round++) {
+      const index = randomInt(random, 1, 127);
+      const builder = ExerciseBuilder().index(index).stepRepeatCount(randomInt(random, 0, 127));
+      const given: StepInput[] = [];
+      for (let i = randomInt(random, 1, 127); i > 0; i--) {
+        const step = {
+          exerciseIndex: index,
+          pan: randomInt(random, 1, 7),
+          tilt: randomInt(random, 1, 5),
+          speed: randomInt(random, 1, 5),
+          interval: randomInt(random, 0, 15),
+          ballCount: randomInt(random, 0, 99),
+          randomizeTilt: random() < 0.5,
+          randomizeSpeedLevel: randomInt(random, 0, 1),
+        };
+        given.push(step);
+        builder.addStep(step);
+      }
+      const from = randomInt(random, 1, given.length);
+      const to = randomInt(random, from, given.length);
+      const times = randomInt(random, 1, 127);
+      const built = builder.repeatSteps(from, to, times).build();
+      const { header, steps } = readBack(built.stepPackets);
+      expect(header).toEqual({ exerciseIndex: index, stepCount: given.length, repeatCount: built.repeatCount });
+      expect(steps).toEqual(
+        given.map((g, i) => ({
+          index: i + 1,
+          exerciseIndex: index,
+          pan: g.pan,
+          tilt: g.tilt,
+          speed: g.speed,
+          interval: g.interval,
+          ballCount: g.ballCount,
+          randomInterval: false,
+          repeatCount: i + 1 === to ? times : 0,
+          repeatFrom: i + 1 === to ? from : 0,
+          randomFlags: (g.randomizeTilt ? 0x40 : 0) | (g.randomizeSpeedLevel ? 0x01 : 0),
+        })),
+      );
     }
   });
 });

@@ -47,6 +47,18 @@ describe('ZavoPacket parsing', () => {
   });
 
   it.each([
+    ['STEP', 0x81, 0xc1],
+    ['COMMAND', 0x82, 0xc2],
+    ['RESPONSE', 0x83, 0xc3],
+    ['STATUS', 0x84, 0xc4],
+    ['TEST', 0x8f, 0xcf],
+  ])('reads %s back from %i, eighteen zero bytes and %i', (name, sof, eof) => {
+    const packet = Packet.fromArray([sof, ...new Array(18).fill(0), eof]);
+    expect(packet.type.name).toBe(name);
+    expect(Array.from(packet.data)).toEqual(new Array(18).fill(0));
+  });
+
+  it.each([
     ['too short', good.slice(0, 19), 'Invalid packet size 19. Must be 20 bytes'],
     ['too long', [...good, 0], 'Invalid packet size 21. Must be 20 bytes'],
     ['mismatched ends', [0x83, ...good.slice(1, 19), 0xc4], 'Invalid packet received: sof=131, eof=196'],

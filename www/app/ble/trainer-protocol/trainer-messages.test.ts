@@ -86,6 +86,17 @@ describe('trainer commands on the wire', () => {
     expect(values(packets[0])).toBe(expected);
   });
 
+  it('downloads the one-step exercise as its command and one STEP packet; reset sends its command alone', () => {
+    const built = oneStep();
+    const download = new ExerciseControl('download', true).setData(built).asPackets();
+    expect(download.map((p) => p.type.name)).toEqual(['COMMAND', 'STEP']);
+    expect(Array.from(download[1].asBuffer())).toEqual([
+      0x81, 0x00, 0x01, 0x00, 0x00, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x01, 0x13, 0x34, 0x12, 0x00, 0x00, 0x00, 0x00, 0xc1,
+    ]);
+    const reset = new ExerciseControl('reset', true).setData(built).asPackets();
+    expect(reset.map((p) => p.type.name)).toEqual(['COMMAND']);
+  });
+
   it('download carries the exercise STEP packets after the command; other flags do not', () => {
     const built = ExerciseBuilder().addStep({}).addStep({}).addStep({}).build();
     const download = new ExerciseControl('download', true).setData(built).asPackets();
