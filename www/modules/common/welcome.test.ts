@@ -8,6 +8,7 @@ import type { DovoStatic, XhrOptions } from '../../libs/dovo/types';
 
 const PAGE = readFileSync(join(__dirname, 'welcome.html'), 'utf8');
 const EULA = readFileSync(join(__dirname, 'EULA.html'), 'utf8');
+const PRIVACY = readFileSync(join(__dirname, 'Privacy.html'), 'utf8');
 
 let $: DovoStatic;
 let app: ReturnType<DovoStatic['Application']>;
@@ -29,7 +30,7 @@ beforeAll(async () => {
   $.xhr = (options: XhrOptions) => {
     requests.push(options);
     if (legalFails) options.error?.(404, {} as XMLHttpRequest);
-    else options.success?.(EULA, {} as XMLHttpRequest);
+    else options.success?.(options.url?.endsWith('Privacy.html') ? PRIVACY : EULA, {} as XMLHttpRequest);
   };
   document.body.innerHTML = '<div id="viewPort"></div><div id="dialogPane" class="dialog-pane"></div>';
   app = $.Application();
@@ -121,6 +122,21 @@ describe('welcome screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.DialogManager.isDialogShowing()).toBe(false);
     expect(app.Notification.confirm).not.toHaveBeenCalled();
+  });
+
+  it('the policy link inside the agreement closes it and opens the policy', async () => {
+    const link = [...document.querySelectorAll('[data-dialog]')].find((a) => a.textContent === "ZAVO's Terms of Service")!;
+    tap(link);
+    await vi.advanceTimersByTimeAsync(1000);
+    tap(document.querySelector('#affiliateTerms #dialogPrivacyLink'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.DialogManager.getCurrentDialog()).toBe('affiliatePrivacy');
+    expect(document.querySelector('#affiliateTerms')!.classList.contains('hidden')).toBe(true);
+    expect(requests.map((r) => r.url)).toEqual(['modules/common/EULA.html', 'modules/common/Privacy.html']);
+    expect(document.querySelector('#affiliatePrivacy .legal-content')!.textContent).toContain('Last Updated');
+    app.DialogManager.hideCurrentDialog();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.DialogManager.isDialogShowing()).toBe(false);
   });
 
   it('a failed load leaves the dialog empty, also after an earlier load had filled it', async () => {

@@ -10,6 +10,7 @@ const LEGAL_PAGES: Record<string, string> = {
   affiliateTerms: 'modules/common/EULA.html',
   affiliatePrivacy: 'modules/common/Privacy.html',
 };
+const POLICY_LINK_ID = 'dialogPrivacyLink';
 
 function WelcomeController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
@@ -33,7 +34,14 @@ function WelcomeController(app: ShellApplication, view: DovoSet) {
     $.xhr({
       url: LEGAL_PAGES[name],
       dataType: 'html',
-      success: (markup: string) => content.html(markup),
+      success: (markup: string) => {
+        content.html(markup);
+        // The agreement names the policy with a link of its own; it swaps the dialogs.
+        content.find('#' + POLICY_LINK_ID).on($.EventTypes.tap, (e: DovoEvent) => {
+          $.StopEvent(e);
+          app.DialogManager.hideCurrentDialog(() => openLegal('affiliatePrivacy'));
+        });
+      },
       error: (status: unknown) => {
         // An earlier copy must not pass for this load.
         content.html('');
