@@ -168,6 +168,37 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
+  it('after a failed user-name request the button takes no taps until the emptied field holds text again', async () => {
+    const { context, page } = await openApp();
+    await formShown(page);
+    await page.getByText('Forgot username?').tap();
+    await page.locator('#forgotUsernameView.in').waitFor();
+    await settled(page);
+    const sent = () => standIn.received.filter((r) => r.path === '/requestUsername').length;
+    const before = sent();
+    standIn.faults.set('/requestUsername', { status: 500, body: {}, times: 1 });
+    const field = page.locator('#reqUsernameForm input[name="email"]');
+    const button = page.locator('#reqUsernameForm .request-button');
+    await field.fill('noa.berg@example.com');
+    await button.tap();
+    await message(page, 'Error occured! Please try again.').waitFor();
+    expect(sent()).toBe(before + 1);
+    expect(await field.inputValue()).toBe('');
+    // The tap lands on the button's place but the button does not take it: not even
+    // the check of the empty field answers.
+    await button.tap({ force: true });
+    // Messages come one after another, half a second apart.
+    await page.waitForTimeout(1500);
+    expect(await message(page, 'Please specify a valid email address').count()).toBe(0);
+    expect(sent()).toBe(before + 1);
+    await field.fill('noa.berg@example.com');
+    await button.tap();
+    await message(page, 'A verification email has been sent to your registered email address').waitFor();
+    expect(sent()).toBe(before + 2);
+    await waitForRoute(page, '/login');
+    await context.close();
+  });
+
   it('a user with a temporary password sets a new one and is signed in with it', async () => {
     const { context, page } = await openApp();
     const { username, password } = SEED_ACCOUNTS.temporary;

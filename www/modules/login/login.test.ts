@@ -17,6 +17,7 @@ let deviceReady: Array<() => void> = [];
 let ready = false;
 let server = PRODUCTION;
 let remembered = { username: 'sam' as string | null, password: 'pw' as string | null };
+let device: { platform: string } | null = null;
 const auth = {
   authenticate: vi.fn(async () => ({ data: { user: { id: 1, positions: [] }, passwordRequested: false, authToken: 't', expires: 0 } })),
   storeLoginInfo: vi.fn(async (username: string | null, password: string | null) => void (remembered = { username, password })),
@@ -49,15 +50,17 @@ beforeAll(async () => {
     },
     pushToken: { isAvailable: () => false, getToken: vi.fn() },
     network: { isOnline: () => true },
-    deviceInfo: { get: () => null },
+    deviceInfo: { get: () => device },
+    appVersion: { getVersionNumber: vi.fn(async () => '2.4.1'), getBuildCode: vi.fn(async () => 241) },
   };
   document.body.innerHTML = '<div class="stage-info"></div><div id="viewPort"></div>';
   app = $.Application();
   app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
   app.Notification = { error: vi.fn(), success: vi.fn() };
   g.Application = app;
-  $('#viewPort').append(PAGE + '<article id="otherView" class="view"></article><article id="welcomeView" class="view"></article>');
+  $('#viewPort').append(PAGE + '<article id="otherView" class="view"></article><article id="welcomeView" class="view"></article><article id="forgotPasswordView" class="view"></article>');
   app.addRoute('/other', { id: 'otherView', factory: () => ({}) });
+  app.addRoute('/forgot-password', { id: 'forgotPasswordView', factory: () => ({}) });
   app.addRoute('/welcome', { id: 'welcomeView', factory: () => ({}) });
   await import('./login');
 });
@@ -66,7 +69,16 @@ beforeEach(async () => {
   vi.clearAllMocks();
   remembered = { username: 'sam', password: 'pw' };
   server = PRODUCTION;
+  device = null;
 });
+
+const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
+const input = (name: string) => q<HTMLInputElement>(`#loginForm input[name="${name}"]`);
+const type = (name: string, value: string) => {
+  input(name).value = value;
+  input(name).dispatchEvent(new Event('input', { bubbles: true }));
+};
+const tap = (el: Element) => void $(el).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
 
 const settle = (ms = 2000) => vi.advanceTimersByTimeAsync(ms);
 const raiseDeviceReady = () => {
@@ -165,5 +177,67 @@ describe('automatic sign-in of the sign-in screen', () => {
   it('the back button on the sign-in screen exits the app', async () => {
     app.getCurrentRoute()!.controller!.onBackButton!();
     expect((globalThis as unknown as { ZavoPlatform: { hybridShell: { exitApp: ReturnType<typeof vi.fn> } } }).ZavoPlatform.hybridShell.exitApp).toHaveBeenCalled();
+  });
+});
+
+describe('the form of the sign-in screen', () => {
+  it('"Login" with an empty password says so, sends nothing and leaves the form shown and the button enabled', async () => {
+    app.showView('/other');
+    await settle();
+    app.popView({}, '/login');
+    await settle();
+    vi.clearAllMocks();
+    type('username', 'sam');
+    type('password', '');
+    tap(q('#loginButton'));
+    expect(q('#loginButton').classList.contains('disable')).toBe(true);
+    await settle(200);
+    expect(app.Notification.error).toHaveBeenCalledWith('Please specify a username and a password');
+    expect(auth.authenticate).not.toHaveBeenCalled();
+    expect(q('#loginForm').classList.contains('show')).toBe(true);
+    expect(q('#loginButton').classList.contains('disable')).toBe(false);
+  });
+
+  it('"Forgot password?" and back: the password is emptied and forgotten, and the automatic sign-in asks with the user name', async () => {
+    app.showView('/other');
+    await settle();
+    app.popView({}, '/login');
+    await settle();
+    type('username', 'sam');
+    type('password', 'typed');
+    vi.clearAllMocks();
+    tap([...document.querySelectorAll('#loginView [data-route]')].find((a) => a.textContent === 'Forgot password?')!);
+    await settle();
+    expect(app.getCurrentRoute()!.path).toBe('/forgot-password');
+    expect(input('password').value).toBe('');
+    expect(remembered).toEqual({ username: 'sam', password: null });
+    // The form slides away, as after a sign-in, so that the return shows it anew.
+    q('#loginForm').classList.remove('show');
+    vi.clearAllMocks();
+    app.popView(undefined, '/login');
+    await settle(5000);
+    expect(auth.getLastLoginInfo).toHaveBeenCalledOnce();
+    expect(auth.authenticate).not.toHaveBeenCalled();
+    expect(q('#loginForm').classList.contains('show')).toBe(true);
+    expect([input('username').value, input('password').value]).toEqual(['sam', '']);
+  });
+});
+
+describe('version label of the sign-in screen', () => {
+  it.each([
+    ['without device information stays empty', null, ''],
+    ['with device information shows the version', { platform: 'Android' }, 'Ver 2.4.1'],
+  ])('%s', async (_name, info, label) => {
+    const z = globalThis.Zavo as unknown as { askAppVersion?: boolean; appVersion?: string };
+    delete z.askAppVersion;
+    delete z.appVersion;
+    q('#loginView .version-label').textContent = '';
+    device = info;
+    app.showView('/other');
+    await settle();
+    app.popView({}, '/login');
+    await settle();
+    expect(q('#loginView .version-label').textContent).toBe(label);
+    expect([z.askAppVersion, z.appVersion]).toEqual(info ? [true, '2.4.1'] : [undefined, undefined]);
   });
 });

@@ -60,6 +60,7 @@ describe('server selection screen', () => {
     await open();
     expect(rows()).toEqual([TEST_SERVER_URL, PRODUCTION]);
     expect(store.get(SERVER_LIST_KEY)).toEqual([TEST_SERVER_URL, PRODUCTION]);
+    expect(field().value).toBe('https://');
     tap(document.querySelector('#globalActionBar .toolbar-item'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(results.at(-1)).toBe(PRODUCTION);
@@ -102,5 +103,16 @@ describe('server selection screen', () => {
     app.getCurrentRoute()!.controller!.onBackButton!();
     await vi.advanceTimersByTimeAsync(2000);
     expect(results.at(-1)).toBe('http://192.168.1.20:8888');
+  });
+
+  it('"OK" on the untouched field adds the entry "https://" at the top', async () => {
+    await open();
+    tap(document.querySelector('#globalActionBar [data-id="showFormAction"]'));
+    expect(field().value).toBe('https://');
+    tap(document.querySelector('#addServerForm .server-ok'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rows()[0]).toBe('https://');
+    expect((store.get(SERVER_LIST_KEY) as string[]).at(-1)).toBe('https://');
+    expect(formOpen()).toBe(false);
   });
 });
