@@ -23,18 +23,18 @@ export function createDialogs(): DialogsPort {
   return {
     isNative: () => !!(nativeBridge()?.dialogs?.alert && nativeBridge()?.dialogs?.confirm),
     alert(message, callback, title, buttonLabel) {
-      const native = nativeBridge()?.dialogs?.alert;
-      if (native) {
-        native(message, () => callback?.(), title, buttonLabel);
+      const native = nativeBridge()?.dialogs;
+      if (native?.alert) {
+        native.alert(message, () => callback?.(), title, buttonLabel);
         return;
       }
       globalThis.alert(message);
       callback?.();
     },
     confirm(message, callback, title, buttonLabels) {
-      const native = nativeBridge()?.dialogs?.confirm;
-      if (native) {
-        native(message, (button) => callback?.(button), title, buttonLabels);
+      const native = nativeBridge()?.dialogs;
+      if (native?.confirm) {
+        native.confirm(message, (button) => callback?.(button), title, buttonLabels);
         return;
       }
       const ok = globalThis.confirm(message);

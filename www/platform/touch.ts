@@ -14,8 +14,8 @@ export interface TouchPort {
 export function createTouch(): TouchPort {
   return {
     hasTouchInput() {
-      const native = nativeBridge()?.touch?.hasTouchInput;
-      if (native) return !!native();
+      const native = nativeBridge()?.touch;
+      if (native?.hasTouchInput) return !!native.hasTouchInput();
       if (typeof window === 'undefined') return false;
       return 'ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0;
     },

@@ -107,10 +107,10 @@ export function createWheelPicker(): WheelPickerPort {
   return {
     create(trigger, wheels, positions, onTransitionEnd) {
       byTrigger.get(trigger)?.destroy();
-      const native = nativeBridge()?.wheelPicker?.create;
+      const native = nativeBridge()?.wheelPicker;
       let picker: WheelPicker;
-      if (native) {
-        picker = native(trigger, wheels, positions, onTransitionEnd);
+      if (native?.create) {
+        picker = native.create(trigger, wheels, positions, onTransitionEnd);
       } else {
         picker = webPicker(trigger, wheels, positions, onTransitionEnd, () => {
           if (byTrigger.get(trigger) === picker) byTrigger.delete(trigger);
