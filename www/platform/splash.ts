@@ -8,7 +8,13 @@ export interface SplashPort {
 
 export function createSplash(): SplashPort {
   return {
-    isShowing: () => !!nativeBridge()?.splash?.isShowing?.(),
+    // A shell that can hide its splash but not tell whether it shows counts as showing:
+    // hiding one already gone is harmless, a splash left up hides the app for good.
+    isShowing() {
+      const native = nativeBridge()?.splash;
+      if (typeof native?.isShowing === 'function') return !!native.isShowing();
+      return typeof native?.hide === 'function';
+    },
     hide() {
       nativeBridge()?.splash?.hide?.();
     },
