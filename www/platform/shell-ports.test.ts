@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BACK_BUTTON, createHybridShell } from './hybrid-shell';
+import { BACK_BUTTON, PAUSE, RESUME, createHybridShell } from './hybrid-shell';
 import { createBrowser } from './browser';
 import { createKeepAwake } from './keep-awake';
 import { createKeyboard } from './keyboard';
@@ -58,6 +58,26 @@ describe('hybrid shell, web implementation', () => {
     act();
     document.removeEventListener(BACK_BUTTON, back);
     expect(back).toHaveBeenCalled();
+  });
+
+  it('reports a hidden page as "pause" and its return as "resume"', () => {
+    vi.useFakeTimers();
+    // A page of its own, so the shells of the other cases do not answer too.
+    const doc = document.implementation.createHTMLDocument();
+    const history = { state: null, replaceState() {}, pushState() {} } as unknown as History;
+    createHybridShell({ document: doc, history, addEventListener: () => {}, setTimeout: window.setTimeout.bind(window) } as never);
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    vi.advanceTimersByTime(0);
+    const seen: string[] = [];
+    doc.addEventListener(PAUSE, (e) => seen.push(e.type));
+    doc.addEventListener(RESUME, (e) => seen.push(e.type));
+    let visibility = 'visible';
+    Object.defineProperty(doc, 'visibilityState', { get: () => visibility });
+    for (const state of ['hidden', 'visible', 'hidden', 'visible']) {
+      visibility = state;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    }
+    expect(seen).toEqual(['pause', 'resume', 'pause', 'resume']);
   });
 
   it('other keys are not the back button', () => {
