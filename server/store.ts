@@ -175,6 +175,8 @@ export class Store {
   appVersions: AppVersionInfo[] = [];
   /** Push-message tokens seen at sign-in, by user. */
   deviceTokens = new Map<number, Set<string>>();
+  /** Users who gave up trainer privileges: trainings they ran before may still be queued on a phone. */
+  formerTrainers = new Set<number>();
   private ids = new Map<string, number>();
 
   constructor(readonly now: () => number = Date.now) {}

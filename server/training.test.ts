@@ -158,6 +158,19 @@ describe('posted trainings', () => {
     expect(r.json.errorDescription).toMatch(error);
   });
 
+  it('still takes a queued training of a trainer who gave up privileges since', async () => {
+    const later = { ...stats, startTime: startTime + 9 * HOUR };
+    const off = await call(s, 'PUT', `/updateProfile/${coach.user.id}?${Date.now()}`, { token: coach.token, body: { ...coach.user, trainerPrivileges: false } });
+    expect(off.status).toBe(200);
+    expect(off.json.trainerPrivileges).toBe(false);
+    expect((await postEvent(s, later)).status).toBe(200);
+    expect((await dayOf(twin, later.startTime)).map((t: any) => t.trainer?.fullName)).toEqual(['Kim Alvarez']);
+    // Someone who never had them is still refused as a trainer.
+    const neverTrained = await postEvent(s, { ...later, startTime: startTime + 10 * HOUR, trainerId: twin.user.id });
+    expect(neverTrained.status).toBe(400);
+    await call(s, 'PUT', `/updateProfile/${coach.user.id}`, { token: coach.token, body: { ...off.json, trainerPrivileges: true } });
+  });
+
   it('lists past trainings of the seeded history', async () => {
     const now = new Date();
     const r = await call(s, 'GET', `/trainingHistoryCount`, { token: sam.token });

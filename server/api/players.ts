@@ -93,6 +93,7 @@ export function playerRoutes(): Route[] {
           if (wanted && !user.trainerPrivileges && !mayTrain(next, ctx.now())) fail(400, 'Trainer privileges need an own email address and an age of 13 or more');
           next.trainerPrivileges = wanted;
         }
+        if (user.trainerPrivileges && !next.trainerPrivileges) ctx.store.formerTrainers.add(user.id);
         Object.assign(user, next);
         return { body: ctx.store.profile(user) };
       },

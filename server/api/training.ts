@@ -121,7 +121,9 @@ export function postTrainingEvent(ctx: RequestContext) {
   if (!Array.isArray(stats.teams)) fail(400, 'teams must be a list');
   if (stats.trainerId !== null && stats.trainerId !== undefined) {
     const trainer = ctx.store.users.get(num(stats.trainerId));
-    if (!trainer || !trainer.trainerPrivileges) fail(400, 'The trainer of this training has no trainer privileges');
+    // A phone re-sends its queue until it is accepted: a training run while the trainer
+    // still had privileges must not be refused for ever once they are given up.
+    if (!trainer || !(trainer.trainerPrivileges || ctx.store.formerTrainers.has(trainer.id))) fail(400, 'The trainer of this training has no trainer privileges');
   }
   for (const id of playerIds(stats)) if (!ctx.store.users.has(id)) fail(400, `Unknown player ${id}`);
 
