@@ -214,6 +214,17 @@ describe('CORS, the event endpoint and pages', () => {
     expect((await fetch(`${s.url}/ui/EULA`)).status).toBe(200);
   });
 
+  it('a broken escape in a form body is refused as bad data, not as a server fault', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await fetch(`${s.url}/api/authentication`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'username=%zz&password=x' });
+      expect([r.status, (await r.json()).errorDescription]).toEqual([400, 'The request body is not valid form data']);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      error.mockRestore();
+    }
+  });
+
   it('allows a public page to reach the loopback server when Chromium asks', async () => {
     const r = await fetch(`${s.eventUrl}/playerTraining`, { method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' } });
     expect(r.headers.get('access-control-allow-private-network')).toBe('true');

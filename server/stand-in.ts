@@ -180,7 +180,14 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 function parseBody(text: string, contentType: string | undefined): unknown {
   if (!text) return undefined;
   const type = (contentType || '').split(';')[0].trim().toLowerCase();
-  if (type === 'application/x-www-form-urlencoded') return parseForm(text);
+  if (type === 'application/x-www-form-urlencoded') {
+    try {
+      return parseForm(text);
+    } catch (e) {
+      if (e instanceof BadTarget) throw new ApiFailure(400, 'The request body is not valid form data');
+      throw e;
+    }
+  }
   try {
     return JSON.parse(text);
   } catch {

@@ -50,7 +50,13 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
       'Cache-Control': 'no-cache',
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else {
+      // A file that passed the checks can still fail to open (gone, unreadable): end
+      // this answer instead of the whole server.
+      const stream = createReadStream(file);
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
+    }
     return true;
   } catch {
     return false;
