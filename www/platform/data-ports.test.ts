@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { afterEach, describe, it, expect, vi } from 'vitest';
 import { createKvStore, memoryBacking } from './kv-store';
 import { createDeviceInfo } from './device-info';
 import { createPushToken, WEB_TOKEN } from './push-token';
@@ -54,6 +54,45 @@ describe('key-value store', () => {
     const backing = memoryBacking();
     createKvStore(backing).namespace('zavo').set('serverurl', 'u');
     expect(createKvStore(backing).namespace('zavo').get('serverurl')).toBe('u');
+  });
+});
+
+describe('key-value store over the web view\'s local storage', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  // A local storage whose writes fail with the given error name.
+  function refusingStorage(errorName: string, kept: Record<string, string>) {
+    const items = new Map(Object.entries(kept));
+    return {
+      items,
+      get length() {
+        return items.size;
+      },
+      getItem: (k: string) => (items.has(k) ? (items.get(k) as string) : null),
+      setItem: () => {
+        throw Object.assign(new Error('refused'), { name: errorName });
+      },
+      removeItem: (k: string) => void items.delete(k),
+    };
+  }
+
+  it.each([
+    ['full, holding a queue: the queue stays readable', 'QuotaExceededError', { 'zavo/offlineStats': '[{"startTime":1}]' }, [{ startTime: 1 }]],
+    ['refusing writes while empty: memory', 'QuotaExceededError', {}, null],
+    ['refused for another reason: memory', 'SecurityError', { 'zavo/offlineStats': '[{"startTime":1}]' }, null],
+  ])('%s', (_name, errorName, kept, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.stubGlobal('localStorage', refusingStorage(errorName, kept));
+    expect(createKvStore().namespace('zavo').get('offlineStats')).toEqual(expected);
+  });
+
+  it('a write to a full store fails loudly and leaves what it held', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ls = refusingStorage('QuotaExceededError', { 'zavo/offlineStats': '[1]' });
+    vi.stubGlobal('localStorage', ls);
+    const ns = createKvStore().namespace('zavo');
+    expect(() => ns.set('offlineStats', [1, 2])).toThrow('refused');
+    expect(ns.get('offlineStats')).toEqual([1]);
   });
 });
 

@@ -33,8 +33,9 @@ export function memoryBacking(): KvBacking & { readonly items: Map<string, strin
 }
 
 function webBacking(): KvBacking {
+  let ls: (KvBacking & { readonly length?: number }) | undefined;
   try {
-    const ls = (globalThis as { localStorage?: KvBacking }).localStorage;
+    ls = (globalThis as { localStorage?: KvBacking }).localStorage;
     if (ls) {
       const probe = '__zavo_probe__';
       ls.setItem(probe, '1');
@@ -42,6 +43,12 @@ function webBacking(): KvBacking {
       return ls;
     }
   } catch (e) {
+    // A full store still holds what was kept before, the queued trainings among it:
+    // reading from memory instead would hide them, and lose all written since.
+    if (ls && (e as { name?: string } | null)?.name === 'QuotaExceededError' && Number(ls.length) > 0) {
+      console.warn('Local storage is full; values already kept stay readable:', e);
+      return ls;
+    }
     console.warn('Local storage unavailable, keeping values in memory:', e);
   }
   return memoryBacking();
