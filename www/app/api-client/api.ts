@@ -20,8 +20,13 @@ export interface ApiError {
   content?: any;
 }
 
+/** What a failed call was sent with: its "Authorization" value, when it had one. */
+export interface SentWith {
+  authorization?: string;
+}
+
 /** Returning a true value keeps the failed call pending for ever. */
-export type GlobalErrorHandler = (error: ApiError) => unknown;
+export type GlobalErrorHandler = (error: ApiError, sent: SentWith) => unknown;
 
 export interface ApiOptions {
   baseUrl: string;
@@ -84,7 +89,7 @@ export function createApi(ajax: (options: XhrOptions) => void, options: Partial<
         if (handler) {
           let keep: unknown;
           try {
-            keep = handler(error);
+            keep = handler(error, { authorization: prepared.headers['Authorization'] });
           } catch (e) {
             console.error('Global error handler failed:', e);
           }

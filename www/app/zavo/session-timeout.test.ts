@@ -4,7 +4,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { XhrOptions } from '../../libs/dovo/types';
 import type { Application } from '../../libs/velmo/application';
 import { freshVelmo } from '../../libs/velmo/testing';
-import { createApi, type ApiOptions } from '../api-client/api';
+import { createApi, type ApiClient, type ApiOptions } from '../api-client/api';
 import { installZavo, type ZavoHost } from './zavo';
 import { createKvStore, memoryBacking } from '../../platform/kv-store';
 import { createDeviceInfo } from '../../platform/device-info';
@@ -104,5 +104,33 @@ describe('session time-out with the real view stack', () => {
     expect(await outcome).toMatchObject({ code: 500 });
     expect(app.getCurrentRoute()?.path).toBe('/player/dashboard');
     expect(document.getElementById('notifications')!.textContent).not.toContain('Session time out!');
+  });
+});
+
+describe('a 403 and the sign-in it answers', () => {
+  const BEARER = { old: 'Bearer OLD', new: 'Bearer NEW' } as const;
+  it.each([
+    ['sent with the sign-in still in use: the session ends', 'old', 'old', true],
+    ['sent with an earlier sign-in, answered after a new one: nothing ends', 'old', 'new', false],
+    ['sent before any sign-in, answered after one: nothing ends', undefined, 'new', false],
+  ] as const)('%s', async (_name, sentWith, current, endsSession) => {
+    const { zavo, removed, probe } = setUp();
+    let api!: ApiClient;
+    zavo.defineService('client', (client: ApiClient) => (api = client));
+    zavo.getService('client');
+    const headers = (token?: string) => api.option('headers', { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) });
+    app.showView('/login');
+    await settle();
+    app.showView('/player/dashboard');
+    await settle();
+    headers(sentWith && BEARER[sentWith]);
+    const outcome = probe().catch((e) => e);
+    headers(BEARER[current]);
+    await settle();
+    expect(await outcome).toMatchObject({ code: 403 });
+    expect(app.getCurrentRoute()?.path).toBe(endsSession ? '/login' : '/player/dashboard');
+    expect(zavo.Storage.get('currentuser')).toEqual(endsSession ? null : { id: 1 });
+    expect(removed).toEqual(endsSession ? ['login.currentpassword'] : []);
+    expect(api.getToken()).toBe(endsSession ? undefined : BEARER[current]);
   });
 });

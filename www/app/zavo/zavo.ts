@@ -1,6 +1,6 @@
 // The app's global object: service registry, the "zavo" storage namespace, the
 // server URL, the signed-in user, and the shared REST client with its 403 handling.
-import type { ApiClient, ApiError, ApiFactory } from '../api-client/api';
+import type { ApiClient, ApiError, ApiFactory, SentWith } from '../api-client/api';
 import type { KvStorePort, KvNamespace } from '../../platform/kv-store';
 import type { CredentialStorePort } from '../../platform/credential-store';
 import type { DeviceInfoPort } from '../../platform/device-info';
@@ -87,8 +87,10 @@ export function installZavo(host: ZavoHost, config: { defaultServerUrl: string }
   const api = host.$.Api({
     // Through the reader, so "serverurl" holds the URL from the start: the run screen reads the key.
     baseUrl: serverUrl() + API_PATH,
-    globalErrorHandler(error: ApiError) {
-      if (error.code === 403) onSessionTimeout().catch((e) => console.error('Session time-out handling failed:', e));
+    globalErrorHandler(error: ApiError, sent: SentWith) {
+      // Only for the sign-in the call went out with: a late 403 to a call of an earlier
+      // sign-in must not end the one made since.
+      if (error.code === 403 && sent?.authorization === api.getToken()) onSessionTimeout().catch((e) => console.error('Session time-out handling failed:', e));
       // Nothing returned: the call still rejects, so its caller reports as well.
     },
   });
