@@ -103,9 +103,32 @@ describe('change-password screen in the browser', () => {
     expect(await page.getByText('Must be same as new password').isVisible()).toBe(true);
     expect(await onScreen(page, '#changePasswordButton')).toBe(true);
     await page.screenshot({ path: outputPath('account-change-password-invalid.png') });
+    const signIns = () => standIn.received.filter((r) => r.path === '/authentication' && r.method === 'POST').length;
+    const before = signIns();
     await page.locator('#globalActionBar .toolbar-item.action').first().tap();
     await waitForRoute(page, '/login');
+    // The sign-in screen stays: no automatic sign-in with the temporary password, which
+    // would bring the user straight back; the form asks with the user name filled in.
+    await page.locator('#loginForm.show').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => Application.getCurrentRoute()?.path)).toBe('/login');
+    expect(signIns()).toBe(before);
+    expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe(SEED_ACCOUNTS.temporary.username);
+    expect(await page.locator('#loginForm input[name="password"]').inputValue()).toBe('');
     expect(standIn.received.filter((r) => r.path === '/authentication/passwordReset')).toHaveLength(0);
+    await context.close();
+  });
+
+  it('temporary password: the back button too leaves for the sign-in screen for good', async () => {
+    const { context, page } = await openApp();
+    await signIn(page, SEED_ACCOUNTS.temporary.username, SEED_ACCOUNTS.temporary.password);
+    await waitForRoute(page, '/change-password');
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/login');
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => Application.getCurrentRoute()?.path)).toBe('/login');
+    expect(await page.locator('#loginForm.show').count()).toBe(1);
     await context.close();
   });
 });

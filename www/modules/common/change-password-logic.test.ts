@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  backResult,
   CHANGE_FAILED_TEXT,
   CHANGED_TEXT,
   createChangePasswordFlow,
@@ -18,6 +19,16 @@ describe('mode of the change-password screen', () => {
     [undefined, 'temporary'],
     [null, 'temporary'],
   ])('%j → %s', (data, mode) => expect(modeOf(data)).toBe(mode));
+});
+
+describe('what back hands to the screen below', () => {
+  // Route data keeps the sign-in screen from signing in again with the temporary password.
+  it.each([
+    ['temporary', 'tempuser1', { username: 'tempuser1', password: '' }],
+    ['temporary', null, { password: '' }],
+    ['temporary', '', { password: '' }],
+    ['user-requested', 'sam', undefined],
+  ] as const)('%s, user %j → %j', (mode, username, result) => expect(backResult(mode, username)).toEqual(result));
 });
 
 describe('new-password rule', () => {

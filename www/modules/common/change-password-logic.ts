@@ -15,6 +15,17 @@ export function modeOf(data: unknown): PasswordMode {
   return (data as { userRequested?: unknown } | null | undefined)?.userRequested === true ? 'user-requested' : 'temporary';
 }
 
+/**
+ * What leaving by back hands to the screen below. After a temporary password that is the
+ * sign-in screen, which would sign in again with the remembered temporary password and
+ * bring the user straight back here; route data makes it show its form instead, with the
+ * user name and no password.
+ */
+export function backResult(mode: PasswordMode, username: string | null | undefined): { username?: string; password: string } | undefined {
+  if (mode === 'user-requested') return undefined;
+  return typeof username === 'string' && username ? { username, password: '' } : { password: '' };
+}
+
 const passwordRule = new RegExp(PASSWORD_PATTERN);
 /** The new-password rule as the form validator applies it (unanchored). */
 export function passwordAccepted(value: string): boolean {

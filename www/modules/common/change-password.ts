@@ -5,7 +5,7 @@ import type { ShellApplication } from '../../app/shell/startup';
 import type { Binder } from '../../libs/velmo/binder';
 import type { FormValidator } from '../../app/form-validator';
 import type { ActionItem } from '../../app/shell/bars';
-import { createChangePasswordFlow, modeOf, type PasswordMode } from './change-password-logic';
+import { backResult, createChangePasswordFlow, modeOf, type PasswordMode } from './change-password-logic';
 
 const ENTER = 13;
 
@@ -22,8 +22,10 @@ function ChangePasswordController(app: ShellApplication, view: DovoSet) {
   let validator: FormValidator;
   let flow: ReturnType<typeof createChangePasswordFlow>;
 
+  const back = () => app.popView(backResult(mode, Zavo.currentUser()?.username));
+
   const actions: ActionItem[] = [
-    { icon: 'icon-arrow_back', handler: () => app.popView() },
+    { icon: 'icon-arrow_back', handler: back },
     { type: 'title', title: 'Set new password' },
   ];
 
@@ -78,6 +80,8 @@ function ChangePasswordController(app: ShellApplication, view: DovoSet) {
     deactivate() {
       HideKeyboard();
     },
+
+    onBackButton: back,
 
     onTransitionIn() {
       if (mode === 'user-requested') {
