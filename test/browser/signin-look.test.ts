@@ -1,4 +1,4 @@
-// How the sign-in, recovery and server screens sit on a phone of 390 x 844: nothing
+// How the sign-in, recovery and server screens sit on a phone of 390 x 844 and a small one of 320 x 568: nothing
 // runs off the side, nothing covers anything else, the bottom bar is at the bottom.
 // Screenshots of each state go to test-output/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -165,6 +165,46 @@ describe('recovery and server screens on a phone', () => {
     expect(form.bottom).toBeLessThanOrEqual(header.top);
     expect(firstRow.bottom - firstRow.top).toBeGreaterThan(60);
     expect(await offSide(page, '#selectServerView')).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('on a small phone of 320 x 568', () => {
+  const SMALL = { ...PHONE, viewport: { width: 320, height: 568 } };
+
+  async function openSmall(): Promise<Session> {
+    const context = await stack.browser.newContext(SMALL);
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await formShown(page);
+    return { context, page, errors: [] };
+  }
+
+  it('the sign-in screen fits without scrolling, also while staging, and the badge covers no link', async () => {
+    const { context, page } = await openSmall();
+    const fits = () => page.evaluate(() => document.getElementById('loginView')!.scrollHeight <= document.getElementById('loginView')!.clientHeight);
+    expect(await fits()).toBe(true);
+    expect((await box(page, '#loginView .bottom-bar')).bottom).toBe(568);
+    await staging(page);
+    await page.screenshot({ path: outputPath('look-signin-small-staging.png') });
+    expect(await fits()).toBe(true);
+    const [badge, bar] = await Promise.all([box(page, '.stage-info'), box(page, '#loginView .bottom-bar')]);
+    expect(bar.bottom).toBe(568);
+    expect(overlap(badge, bar)).toBe(false);
+    for (const link of await page.locator('#loginForm .link').all()) expect(overlap(badge, await link.evaluate(boxOf))).toBe(false);
+    await context.close();
+  });
+
+  it('the server screen shows its whole title between the back arrow and the add action', async () => {
+    const { context, page } = await openSmall();
+    await page.evaluate(() => Application.showView('/select-server'));
+    await page.locator('#selectServerView.in').waitFor();
+    await settled(page);
+    await page.screenshot({ path: outputPath('look-select-server-small.png'), clip: { x: 0, y: 0, width: 320, height: 120 } });
+    const title = page.locator('#globalActionBar .toolbar-item.title .toolbar-title');
+    expect(await title.textContent()).toBe('SELECT/ADD A SERVER');
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect((await box(page, '#globalActionBar [data-id="showFormAction"]')).right).toBeLessThanOrEqual(320);
     await context.close();
   });
 });
