@@ -108,6 +108,23 @@ describe('sign-in screen on a phone', () => {
     await context.close();
   });
 
+  it('while staging, the open console leaves its button on top, reading "close console", and a tap on it closes the panel', async () => {
+    const { context, page } = await openApp();
+    await staging(page);
+    const button = page.locator('#getConsole');
+    await button.tap();
+    await page.locator('#consoleWindow:not(.hidden)').waitFor();
+    await page.screenshot({ path: outputPath('look-console-open.png') });
+    expect(await button.textContent()).toBe('close console');
+    const b = await box(page, '#getConsole');
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [(b.left + b.right) / 2, (b.top + b.bottom) / 2]);
+    expect(hit).toBe('getConsole');
+    await button.tap();
+    expect(await page.locator('#consoleWindow').getAttribute('class')).toContain('hidden');
+    expect(await button.textContent()).toBe('open console');
+    await context.close();
+  });
+
   it('while staging, a return with a chosen server keeps the badge off the bottom bar', async () => {
     const { context, page } = await openApp();
     await staging(page);
