@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshVelmo } from '../../libs/velmo/testing';
+import { mountPages, tapOn, type TestApp } from '../testing';
 import { installRepeat } from '../../app/repeat';
 import { installFormValidator } from '../../app/form-validator';
 import { HideKeyboard } from '../../app/shell/globals';
@@ -14,7 +14,7 @@ import { INVALID_FORM_TEXT, RESET_TEXT } from './change-password-logic';
 const PAGE = readFileSync(join(__dirname, 'change-password.html'), 'utf8');
 
 let $: DovoStatic;
-let app: ReturnType<DovoStatic['Application']>;
+let app: TestApp;
 const notify = { error: vi.fn(), success: vi.fn(), info: vi.fn(), warn: vi.fn() };
 const auth = {
   resetPassword: vi.fn(async () => ({ data: '' })),
@@ -26,23 +26,17 @@ const shown: Array<[string, unknown]> = [];
 
 beforeAll(async () => {
   vi.useFakeTimers();
-  $ = freshVelmo();
-  installRepeat($);
-  installFormValidator($);
-  installShellExtensions($);
-  const g = globalThis as Record<string, unknown>;
-  g.$ = $;
-  g.HideKeyboard = HideKeyboard;
-  g.Zavo = { getService: () => auth };
-  document.body.innerHTML = '<div id="viewPort"></div>';
-  app = $.Application();
-  app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
-  app.Notification = notify;
-  g.Application = app;
-  // Two plain screens to come from and go back to.
-  $('#viewPort').append(PAGE + '<article id="homeView" class="view"></article><article id="loginView" class="view"></article>');
-  app.addRoute('/home', { id: 'homeView', factory: () => ({}) });
-  app.addRoute('/login', { id: 'loginView', factory: () => ({}) });
+  ({ $, app } = mountPages({
+    // Two plain screens to come from and go back to.
+    views: PAGE + '<article id="homeView" class="view"></article><article id="loginView" class="view"></article>',
+    install: [installRepeat, installFormValidator, installShellExtensions],
+    globals: { HideKeyboard, Zavo: { getService: () => auth } },
+    routes: [
+      ['/home', 'homeView'],
+      ['/login', 'loginView'],
+    ],
+    members: (a) => void (a.Notification = notify),
+  }));
   await import('./change-password');
   const realShow = app.showView;
   app.showView = (path: string, data?: unknown) => {
@@ -66,7 +60,7 @@ const type = (name: string, value: string) => {
   field(name).dispatchEvent(new Event('input', { bubbles: true }));
 };
 const tapChange = async () => {
-  $(q('#changePasswordButton')).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+  tapOn($, q('#changePasswordButton'));
   await vi.advanceTimersByTimeAsync(0);
 };
 

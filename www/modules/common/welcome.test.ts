@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshVelmo } from '../../libs/velmo/testing';
+import { mountPages, tapOn, type TestApp } from '../testing';
 import type { DovoStatic, XhrOptions } from '../../libs/dovo/types';
 
 const PAGE = readFileSync(join(__dirname, 'welcome.html'), 'utf8');
@@ -11,7 +11,7 @@ const EULA = readFileSync(join(__dirname, 'EULA.html'), 'utf8');
 const PRIVACY = readFileSync(join(__dirname, 'Privacy.html'), 'utf8');
 
 let $: DovoStatic;
-let app: ReturnType<DovoStatic['Application']>;
+let app: TestApp;
 let stored: Record<string, unknown> | null = null;
 const player = { updateTerms: vi.fn(async (u: Record<string, unknown>) => ({ data: { ...u, fromServer: true } })) };
 const shown: Array<[string, unknown]> = [];
@@ -22,25 +22,30 @@ let legalFails = false;
 
 beforeAll(async () => {
   vi.useFakeTimers();
-  $ = freshVelmo();
-  const g = globalThis as Record<string, unknown>;
-  g.$ = $;
-  g.Zavo = { getService: () => player, currentUser: (u?: Record<string, unknown>) => (u === undefined ? stored : (stored = u)) };
-  g.ZavoPlatform = { hybridShell: { exitApp } };
-  $.xhr = (options: XhrOptions) => {
-    requests.push(options);
-    if (legalFails) options.error?.(404, {} as XMLHttpRequest);
-    else options.success?.(options.url?.endsWith('Privacy.html') ? PRIVACY : EULA, {} as XMLHttpRequest);
-  };
-  document.body.innerHTML = '<div id="viewPort"></div><div id="dialogPane" class="dialog-pane"></div>';
-  app = $.Application();
-  app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
-  app.Notification = { error: vi.fn(), confirm: vi.fn((_m: string, cb: (b: number) => void) => cb(confirmAnswer)) };
-  app.DialogManager = $('#dialogPane').dialogmanager();
-  g.Application = app;
-  $('#viewPort').append(PAGE + '<article id="homeView" class="view"></article><article id="personalizeView" class="view"></article>');
-  app.addRoute('/home', { id: 'homeView', factory: () => ({}) });
-  app.addRoute('/player/personalize', { id: 'personalizeView', factory: () => ({}) });
+  ({ $, app } = mountPages({
+    body: '<div id="viewPort"></div><div id="dialogPane" class="dialog-pane"></div>',
+    views: PAGE + '<article id="homeView" class="view"></article><article id="personalizeView" class="view"></article>',
+    install: [
+      ($) =>
+        void ($.xhr = (options: XhrOptions) => {
+          requests.push(options);
+          if (legalFails) options.error?.(404, {} as XMLHttpRequest);
+          else options.success?.(options.url?.endsWith('Privacy.html') ? PRIVACY : EULA, {} as XMLHttpRequest);
+        }),
+    ],
+    globals: {
+      Zavo: { getService: () => player, currentUser: (u?: Record<string, unknown>) => (u === undefined ? stored : (stored = u)) },
+      ZavoPlatform: { hybridShell: { exitApp } },
+    },
+    routes: [
+      ['/home', 'homeView'],
+      ['/player/personalize', 'personalizeView'],
+    ],
+    members: (a, $) => {
+      a.Notification = { error: vi.fn(), confirm: vi.fn((_m: string, cb: (b: number) => void) => cb(confirmAnswer)) };
+      a.DialogManager = $('#dialogPane').dialogmanager();
+    },
+  }));
   await import('./welcome');
   const realShow = app.showView;
   app.showView = (path: string, data?: unknown) => {
@@ -57,7 +62,7 @@ beforeEach(() => {
   requests.length = 0;
 });
 
-const tap = (el: Element | null) => void $(el!).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+const tap = (el: Element | null) => tapOn($, el);
 const next = () => document.getElementById('welcomeNext') as HTMLButtonElement;
 
 async function welcome(user: Record<string, unknown>) {

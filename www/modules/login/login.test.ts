@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshVelmo } from '../../libs/velmo/testing';
+import { mountPages, tapOn, type TestApp } from '../testing';
 import { HideKeyboard } from '../../app/shell/globals';
 import type { DovoStatic } from '../../libs/dovo/types';
 
@@ -12,7 +12,7 @@ const PAGE = readFileSync(join(__dirname, 'login.html'), 'utf8');
 const PRODUCTION = 'https://api.zavo-sports.example';
 
 let $: DovoStatic;
-let app: ReturnType<DovoStatic['Application']>;
+let app: TestApp;
 let deviceReady: Array<() => void> = [];
 let ready = false;
 let server = PRODUCTION;
@@ -26,42 +26,43 @@ const auth = {
 
 beforeAll(async () => {
   vi.useFakeTimers();
-  $ = freshVelmo();
-  const g = globalThis as Record<string, unknown>;
-  g.$ = $;
-  g.HideKeyboard = HideKeyboard;
-  g.SERVER_URL = PRODUCTION;
-  g.Zavo = {
-    getService: () => auth,
-    serverUrl: (url?: string) => (url === undefined ? server : void (server = url)),
-    currentUser: vi.fn(),
-  };
-  g.ZavoPlatform = {
-    hybridShell: {
-      onDeviceReady(cb: () => void) {
-        if (ready) {
-          cb();
-          return () => {};
-        }
-        deviceReady.push(cb);
-        return () => (deviceReady = deviceReady.filter((c) => c !== cb));
-      },
-      exitApp: vi.fn(),
+  const hybridShell = {
+    onDeviceReady(cb: () => void) {
+      if (ready) {
+        cb();
+        return () => {};
+      }
+      deviceReady.push(cb);
+      return () => (deviceReady = deviceReady.filter((c) => c !== cb));
     },
-    pushToken: { isAvailable: () => false, getToken: vi.fn() },
-    network: { isOnline: () => true },
-    deviceInfo: { get: () => device },
-    appVersion: { getVersionNumber: vi.fn(async () => '2.4.1'), getBuildCode: vi.fn(async () => 241) },
+    exitApp: vi.fn(),
   };
-  document.body.innerHTML = '<div class="stage-info"></div><div id="viewPort"></div>';
-  app = $.Application();
-  app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
-  app.Notification = { error: vi.fn(), success: vi.fn() };
-  g.Application = app;
-  $('#viewPort').append(PAGE + '<article id="otherView" class="view"></article><article id="welcomeView" class="view"></article><article id="forgotPasswordView" class="view"></article>');
-  app.addRoute('/other', { id: 'otherView', factory: () => ({}) });
-  app.addRoute('/forgot-password', { id: 'forgotPasswordView', factory: () => ({}) });
-  app.addRoute('/welcome', { id: 'welcomeView', factory: () => ({}) });
+  ({ $, app } = mountPages({
+    body: '<div class="stage-info"></div><div id="viewPort"></div>',
+    views: PAGE + '<article id="otherView" class="view"></article><article id="welcomeView" class="view"></article><article id="forgotPasswordView" class="view"></article>',
+    globals: {
+      HideKeyboard,
+      SERVER_URL: PRODUCTION,
+      Zavo: {
+        getService: () => auth,
+        serverUrl: (url?: string) => (url === undefined ? server : void (server = url)),
+        currentUser: vi.fn(),
+      },
+      ZavoPlatform: {
+        hybridShell,
+        pushToken: { isAvailable: () => false, getToken: vi.fn() },
+        network: { isOnline: () => true },
+        deviceInfo: { get: () => device },
+        appVersion: { getVersionNumber: vi.fn(async () => '2.4.1'), getBuildCode: vi.fn(async () => 241) },
+      },
+    },
+    routes: [
+      ['/other', 'otherView'],
+      ['/forgot-password', 'forgotPasswordView'],
+      ['/welcome', 'welcomeView'],
+    ],
+    members: (a) => void (a.Notification = { error: vi.fn(), success: vi.fn() }),
+  }));
   await import('./login');
 });
 
@@ -78,7 +79,7 @@ const type = (name: string, value: string) => {
   input(name).value = value;
   input(name).dispatchEvent(new Event('input', { bubbles: true }));
 };
-const tap = (el: Element) => void $(el).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+const tap = (el: Element) => tapOn($, el);
 
 const settle = (ms = 2000) => vi.advanceTimersByTimeAsync(ms);
 const raiseDeviceReady = () => {

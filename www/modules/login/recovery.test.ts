@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshVelmo } from '../../libs/velmo/testing';
+import { mountPages, tapOn, type TestApp } from '../testing';
 import { installFormValidator } from '../../app/form-validator';
 import { installShellExtensions } from '../../app/shell/extensions';
 import { HideKeyboard } from '../../app/shell/globals';
@@ -14,7 +14,7 @@ const PASSWORD_PAGE = readFileSync(join(__dirname, 'forgot-password.html'), 'utf
 const USERNAME_PAGE = readFileSync(join(__dirname, 'forgot-username.html'), 'utf8');
 
 let $: DovoStatic;
-let app: ReturnType<DovoStatic['Application']>;
+let app: TestApp;
 const notify = { error: vi.fn(), success: vi.fn() };
 let failure: unknown = null;
 const reply = () => (failure ? Promise.reject(failure) : Promise.resolve({ data: '' }));
@@ -26,20 +26,13 @@ const auth = {
 
 beforeAll(async () => {
   vi.useFakeTimers();
-  $ = freshVelmo();
-  installFormValidator($);
-  installShellExtensions($);
-  const g = globalThis as Record<string, unknown>;
-  g.$ = $;
-  g.HideKeyboard = HideKeyboard;
-  g.Zavo = { getService: () => auth };
-  document.body.innerHTML = '<div id="viewPort"></div>';
-  app = $.Application();
-  app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
-  app.Notification = notify;
-  g.Application = app;
-  $('#viewPort').append(PASSWORD_PAGE + USERNAME_PAGE + '<article id="loginView" class="view"></article>');
-  app.addRoute('/login', { id: 'loginView', factory: () => ({}) });
+  ({ $, app } = mountPages({
+    views: PASSWORD_PAGE + USERNAME_PAGE + '<article id="loginView" class="view"></article>',
+    install: [installFormValidator, installShellExtensions],
+    globals: { HideKeyboard, Zavo: { getService: () => auth } },
+    routes: [['/login', 'loginView']],
+    members: (a) => void (a.Notification = notify),
+  }));
   await import('./forgot-password');
   await import('./forgot-username');
   app.showView('/login');
@@ -57,7 +50,7 @@ const type = (sel: string, value: string) => {
   q(sel).dispatchEvent(new Event('input', { bubbles: true }));
 };
 const tap = async (sel: string) => {
-  $(q(sel)).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+  tapOn($, q(sel));
   await vi.advanceTimersByTimeAsync(0);
 };
 const settle = () => vi.advanceTimersByTimeAsync(2000);

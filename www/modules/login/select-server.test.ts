@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshVelmo } from '../../libs/velmo/testing';
+import { mountPages, tapOn, type TestApp } from '../testing';
 import { installRepeat } from '../../app/repeat';
 import { installShellExtensions } from '../../app/shell/extensions';
 import { installBars } from '../../app/shell/bars';
@@ -16,36 +16,31 @@ const PRODUCTION = 'https://api.zavo-sports.example';
 const SHELL = readFileSync(join(__dirname, '../../index.html'), 'utf8').split('<body>')[1].split('<!-- Script order')[0];
 
 let $: DovoStatic;
-let app: ReturnType<DovoStatic['Application']>;
+let app: TestApp;
 const store = new Map<string, unknown>();
 const results: unknown[] = [];
 const notify = { error: vi.fn(), success: vi.fn() };
 
 beforeAll(async () => {
   vi.useFakeTimers();
-  $ = freshVelmo();
-  installRepeat($);
-  installShellExtensions($);
-  installBars($);
-  const g = globalThis as Record<string, unknown>;
-  g.$ = $;
-  g.HideKeyboard = HideKeyboard;
-  g.SERVER_URL = PRODUCTION;
-  g.Zavo = { Storage: { get: (k: string) => (store.has(k) ? structuredClone(store.get(k)) : null), set: (k: string, v: unknown) => void store.set(k, structuredClone(v)) } };
-  document.body.innerHTML = SHELL;
-  app = $.Application();
-  app.initialize({ viewPort: $('#viewPort'), loadFromPath: false, enableHashChange: false, transitionDelay: 100, routes: [] });
-  app.Notification = notify;
-  app.ActionBar = $('#globalActionBar').actionbar(app);
-  g.Application = app;
-  $('#viewPort').append(PAGE + '<article id="loginView" class="view"></article>');
-  app.addRoute('/login', { id: 'loginView', factory: () => ({ activate: (_p: unknown, data: unknown) => data !== undefined && results.push(data) }) });
+  const Storage = { get: (k: string) => (store.has(k) ? structuredClone(store.get(k)) : null), set: (k: string, v: unknown) => void store.set(k, structuredClone(v)) };
+  ({ $, app } = mountPages({
+    body: SHELL,
+    views: PAGE + '<article id="loginView" class="view"></article>',
+    install: [installRepeat, installShellExtensions, installBars],
+    globals: { HideKeyboard, SERVER_URL: PRODUCTION, Zavo: { Storage } },
+    routes: [['/login', 'loginView', () => ({ activate: (_p: unknown, data: unknown) => data !== undefined && results.push(data) })]],
+    members: (a, $) => {
+      a.Notification = notify;
+      a.ActionBar = $('#globalActionBar').actionbar(a);
+    },
+  }));
   await import('./select-server');
   app.showView('/login');
   await vi.advanceTimersByTimeAsync(2000);
 });
 
-const tap = (el: Element | null) => void $(el!).dispatch($.EventTypes.tap, { nativeEvent: new Event('touchend') });
+const tap = (el: Element | null) => tapOn($, el);
 const rows = () => [...document.querySelectorAll('#selectServerView .server-list li')].map((li) => li.textContent);
 const field = () => document.querySelector('#addServerForm input[name="serverUrl"]') as HTMLInputElement;
 const formOpen = () => document.getElementById('selectServerView')!.classList.contains('server-form-open');
