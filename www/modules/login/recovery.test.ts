@@ -63,6 +63,14 @@ async function back() {
   await settle();
 }
 
+/** An address of several accounts: the server answers 409 and the second stage opens. */
+async function toSecondStage() {
+  await show('/forgot-password');
+  failure = { type: 'error', code: 409 };
+  type('#reqPwdForm input[name="email"]', 'twins@example.com');
+  await tap('#reqPwdForm .first-stage-button');
+}
+
 describe('password request page', () => {
   it.each(['ann@example', 'ann@example.c', 'no address'])('%j fails the pattern: message, no request, field as typed', async (text) => {
     await show('/forgot-password');
@@ -76,10 +84,7 @@ describe('password request page', () => {
   });
 
   it('a 409 opens the second stage with an emptied field and no message; a return starts in the first stage again', async () => {
-    await show('/forgot-password');
-    failure = { type: 'error', code: 409 };
-    type('#reqPwdForm input[name="email"]', 'twins@example.com');
-    await tap('#reqPwdForm .first-stage-button');
+    await toSecondStage();
     expect(auth.requestPassword).toHaveBeenCalledWith('twins@example.com');
     expect(q('#forgotPasswordView').classList.contains('username-requested')).toBe(true);
     expect(q<HTMLInputElement>('#reqPwdForm input[name="email"]').value).toBe('');
@@ -95,10 +100,7 @@ describe('password request page', () => {
   });
 
   it('Enter in the second field sends its text unvalidated', async () => {
-    await show('/forgot-password');
-    failure = { type: 'error', code: 409 };
-    type('#reqPwdForm input[name="email"]', 'twins@example.com');
-    await tap('#reqPwdForm .first-stage-button');
+    await toSecondStage();
     failure = null;
     type('#reqPwdForm input[name="username"]', 'twin two');
     q('#reqPwdForm input[name="username"]').dispatchEvent(new KeyboardEvent('keyup', { keyCode: 13, bubbles: true }));
