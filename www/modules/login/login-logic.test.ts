@@ -261,3 +261,19 @@ describe('automatic sign-in with the remembered credentials', () => {
     if (!signsIn) expect(d.calls).toEqual(calls);
   });
 });
+
+describe('the device token', () => {
+  it('records a real push token as the device token before it signs in with it', async () => {
+    const order: string[] = [];
+    const d = deps({
+      pushToken: { isAvailable: () => true, getToken: async () => 'fcm:APA91b-real' },
+      setDeviceToken: vi.fn((t: string) => void order.push('device:' + t)),
+    });
+    (d.auth.authenticate as ReturnType<typeof vi.fn>).mockImplementation(async (_u: string, _p: string, t: string) => {
+      order.push('authenticate:' + t);
+      return { data: { expires: 0, authToken: 't', user: user([]), passwordRequested: false } };
+    });
+    await createLoginFlow(d).signInWithToken('sam', 'pw');
+    expect(order).toEqual(['device:fcm:APA91b-real', 'authenticate:fcm:APA91b-real']);
+  });
+});
