@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findSharedModules, loadSettings } from './build.mjs';
+import { buildApp, findSharedModules, loadSettings } from './build.mjs';
+import { coreScriptsOf, rewriteShell } from './join-core.mjs';
 import { findChromium } from './chromium.mjs';
 import { resolveInside } from '../server/static-files';
 
@@ -50,5 +51,50 @@ describe('finding Chromium', () => {
     expect(findChromium({ PATH: join(dir, 'bin') })).toBe(join(dir, 'bin', 'chromium'));
     expect(findChromium({ PATH: join(dir, 'bin'), CHROMIUM_PATH: join(dir, 'missing') })).toBeNull();
     expect(findChromium({ PATH: '' })).toBeNull();
+  });
+});
+
+describe('the shippable start-up shape', () => {
+  const shell = [
+    '<html><head>',
+    '    <link rel="stylesheet" href="styles/a.css" />',
+    '  </head><body>',
+    '    <script src="platform/platform.js"></script>',
+    '    <!-- dev-scripts -->',
+    '    <script src="libs/dovo.js"></script>',
+    '    <script src="vendor/plain.js"></script>',
+    '    <script src="app/zavo.js"></script>',
+    '  </body></html>',
+  ].join('\n');
+
+  it('finds the built core scripts in page order and leaves plain scripts out', () => {
+    expect(coreScriptsOf(shell, new Set(['app/zavo.js', 'platform/platform.js', 'libs/dovo.js']))).toEqual(['platform/platform.js', 'libs/dovo.js', 'app/zavo.js']);
+  });
+
+  it('puts one core tag where the first core script stood, keeps the others, and preloads the core and the sign-in page first', () => {
+    const out = rewriteShell(shell, ['platform/platform.js', 'libs/dovo.js', 'app/zavo.js']);
+    expect([...out.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js', 'vendor/plain.js']);
+    expect(out.indexOf('app/core.js"></script>')).toBeLessThan(out.indexOf('<!-- dev-scripts -->'));
+    const preloads = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(preloads).toEqual(['app/core.js script', 'modules/login/login.html fetch', 'modules/login/login.js script']);
+    expect(out.indexOf('rel="preload"')).toBeLessThan(out.indexOf('rel="stylesheet"'));
+  });
+
+  it('the built core publishes the globals in the order of the shell page, and the pages still find theirs', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'zavo-shape-'));
+    await buildApp({ outDir, quiet: true });
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const source = readFileSync(join(__dirname, '..', 'www', 'index.html'), 'utf8');
+    const before = [...source.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js']);
+    for (const src of before) expect(existsSync(join(outDir, src)), src).toBe(false);
+    // Each core script's output opens with its own bundle: they follow one another in order.
+    const core = readFileSync(join(outDir, 'app', 'core.js'), 'utf8');
+    expect(core.split('\n;').length - 1).toBe(before.length);
+    expect(existsSync(join(outDir, 'modules', 'login', 'login.js'))).toBe(true);
+    const css = readFileSync(join(outDir, 'styles', 'app.css'), 'utf8');
+    expect(css.split('\n').length).toBeLessThan(5);
+    expect(css.length).toBeLessThan(readFileSync(join(__dirname, '..', 'www', 'styles', 'app.css'), 'utf8').length);
+    rmSync(outDir, { recursive: true, force: true });
   });
 });
