@@ -8,7 +8,6 @@ import { chooseTargets, printArr } from './target-choice';
 import type { PlayerModel, Team, TrainingConfig, TrainingInfo, TrainingInfoFactory } from './types';
 import { createUpload, newEventId, newQueueState } from './upload';
 
-
 export function createTrainingInfoFactory(env: TrainingInfoEnv): TrainingInfoFactory {
   const queue = newQueueState();
   let made = 0;
