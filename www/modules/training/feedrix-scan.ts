@@ -77,7 +77,7 @@ function FeedrixScanController(app: ShellApplication, view: DovoSet) {
           }
         },
         popView: (data) => app.popView(data),
-        training: () => (globalThis as { tInfo?: { getPlayers(): unknown[] } }).tInfo,
+        training: () => globalThis.tInfo ?? undefined,
         timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
         log: (...args) => console.debug('[feedrix-scan]', ...args),
       });
