@@ -222,6 +222,10 @@ describe('a dropped link', () => {
     expect(stack.events[0].data).toBe(trainer);
     expect(stack.messages).toContainEqual({ kind: 'warn', text: 'ZAVO K7 000123 disconnected. Reconnecting... ' });
     expect(stack.item(SIM_TRAINER_ADDRESS)!.className).toContain('disconnected');
+    // A screen that puts the list up again meanwhile still shows the dropped link.
+    stack.showBar();
+    expect(stack.item(SIM_TRAINER_ADDRESS)!.classList.contains('connected')).toBe(false);
+    expect(stack.item(SIM_TRAINER_ADDRESS)!.classList.contains('disconnected')).toBe(true);
     await stack.run(500, 5);
     expect(ids(stack)).toEqual(['deviceDisconnected', 'deviceReconnecting', 'deviceReconnected']);
     expect(stack.named('deviceReconnected')[0].data).toBe(trainer);

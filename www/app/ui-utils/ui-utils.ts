@@ -146,6 +146,12 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     return deps.app()?.DeviceActionBar.getAction(address);
   }
 
+  /** The bar's item of the address when it is on the bar. */
+  function shownItem(address: string): DovoSet | undefined {
+    const item = barItem(address);
+    return item && item.count() ? item : undefined;
+  }
+
   function scanRow(address: string): DovoSet {
     const doc = globalThis.document;
     const rows = doc ? Array.from(doc.querySelectorAll('[data-device-id]')).filter((el) => el.getAttribute('data-device-id') === address) : [];
@@ -325,6 +331,9 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
           // After a reconnection the item stands for the device's new session.
           const now = currentSession(record.address) ?? made;
           if (!now) return;
+          // A render during a reconnection shows the link as it is, not as it was when the item was made.
+          if (now.isConnected()) element.removeClass('disconnected').addClass('connected');
+          else element.removeClass('connected').addClass('disconnected');
           if (now.isCharging) element.addClass(CHARGING_CLASS);
           now.on('disconnect', onDrop(record, now));
         },
@@ -356,7 +365,8 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     });
     try {
       await session.connect();
-      element?.removeClass('disconnected').addClass('connected');
+      // The bar may have been put up again meanwhile: the item to mark is the one shown now.
+      (shownItem(record.address) ?? element)?.removeClass('disconnected').addClass('connected');
       if (service.getCurrentDeviceSession(record.address) === session) {
         detach('Pairing', () => setMachineID(record, session, reconnecting));
         dispatch(VIEW_EVENTS.DEVICE_RECONNECTED, record);
@@ -367,6 +377,7 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
       app?.Notification.error(connectErrorText(deviceName(record), e));
     } finally {
       element?.removeClass('busy');
+      shownItem(record.address)?.removeClass('busy');
     }
   }
 
