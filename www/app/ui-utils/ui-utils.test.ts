@@ -345,6 +345,19 @@ describe('opening a device\'s settings from its item', () => {
     expect(commandValues(stack, T1).at(-1)).toBe('03 01 33 00 00 00 00 00 00');
   });
 
+  it('of the trainer while the status poll asks too: one request, whose answer serves both', async () => {
+    const stack = makeStack({ world: { trainer: { answerDelayMs: 400 } } });
+    const trainer = (await stack.scan()).find((r) => r.type === 'K7')!;
+    await stack.connect(trainer);
+    // The tap comes before the first poll (100 ms after the nod starts), whose request would displace it.
+    await tap(stack, SIM_TRAINER_ADDRESS);
+    await stack.run(1000, 5);
+    expect(stack.messages).toEqual([]);
+    expect(stack.shown.map((v) => v.path)).toEqual(['/training/feedrix-settings']);
+    expect(commandValues(stack, SIM_TRAINER_ADDRESS).filter((c) => c === TRAINER_STATUS)).toHaveLength(1);
+    expect(stack.named('deviceStatusUpdate')).toHaveLength(1);
+  });
+
   it('of an item marked "stalled" only alerts with the device\'s name', async () => {
     const { stack } = await stackWith(T1);
     stack.item(T1)!.classList.add('stalled');

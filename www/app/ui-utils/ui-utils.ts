@@ -16,6 +16,7 @@ import {
   type K7Session,
   type LedState,
   type LitHeight,
+  type MachineStatus,
   type ScanRecord,
   type StallRecord,
   type UiUtils,
@@ -207,6 +208,24 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     }
   }
 
+  const statusInFlight = new WeakMap<K7Session, Promise<MachineStatus>>();
+
+  /**
+   * The trainer answers one status request at a time under one descriptor: a second request
+   * sent while one waits would take its answer and leave the first to fail, so callers share it.
+   */
+  function trainerStatus(session: K7Session): Promise<MachineStatus> {
+    const waiting = statusInFlight.get(session);
+    if (waiting) return waiting;
+    const asked = session.getK7Status();
+    statusInFlight.set(session, asked);
+    const done = () => {
+      if (statusInFlight.get(session) === asked) statusInFlight.delete(session);
+    };
+    asked.then(done, done);
+    return asked;
+  }
+
   function pollDeviceStatus(session: K7Session): void {
     // One loop per trainer session, however often the pairing starts it.
     if (pollLoops.has(session)) return;
@@ -219,7 +238,7 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
       }
       const execution = deps.training()?.exerciseExecution;
       if (execution && execution.isStarted()) return void next();
-      session.getK7Status().then(
+      trainerStatus(session).then(
         (status) => {
           markCharging(session, status?.charger?.charging === true);
           dispatch(VIEW_EVENTS.DEVICE_STATUS_UPDATE, status);
@@ -299,7 +318,7 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     }
     const data: DeviceSettingsRouteData = { BLEDevice: record, routeId: app.getCurrentRoute()?.id, litColor: 'YELLOW' };
     const asked: Promise<{ battery?: { value?: number }; charger?: DeviceSettingsRouteData['charger'] }> =
-      record.type === 'K7' ? session.getK7Status() : session.getTargetGeneralStatus({ machineId: record.machineId as number });
+      record.type === 'K7' ? trainerStatus(session) : session.getTargetGeneralStatus({ machineId: record.machineId as number });
     asked.then(
       (answer) => {
         data.batteryLevel = answer?.battery?.value;
