@@ -311,6 +311,17 @@ describe('a dropped link', () => {
     expect(stack.item(T1)).toBeNull();
   });
 
+  it('whose reconnection comes after its time-out gave the device up closes that link again', async () => {
+    const { stack, byAddress } = await stackWith(T1);
+    stack.central.hangNextConnect(T1, 10500);
+    stack.central.dropLink(T1);
+    await stack.run(11000, 10);
+    expect(ids(stack)).toEqual(['deviceReconnecting', 'errorConnecting']);
+    expect(stack.central.isConnected(T1)).toBe(false);
+    expect(stack.item(T1)).toBeNull();
+    expect(byAddress(T1).machineId).toBeUndefined();
+  });
+
   it('whose reconnection the service refuses ends in one "errorConnecting" and is not tried again', async () => {
     const { stack, byAddress } = await stackWith(SIM_TRAINER_ADDRESS, T1);
     const attempts = stack.central.connectAttempts(T1);

@@ -384,13 +384,13 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     });
     try {
       await session.connect();
-      // The bar may have been put up again meanwhile: the item to mark is the one shown now.
-      (shownItem(record.address) ?? element)?.removeClass('disconnected').addClass('connected');
       if (service.getCurrentDeviceSession(record.address) === session) {
+        // The bar may have been put up again meanwhile: the item to mark is the one shown now.
+        (shownItem(record.address) ?? element)?.removeClass('disconnected').addClass('connected');
         detach('Pairing', () => setMachineID(record, session, reconnecting));
         dispatch(VIEW_EVENTS.DEVICE_RECONNECTED, record);
+        session.on('disconnect', onDrop(record, session));
       } else session.getDevice().disconnect();
-      session.on('disconnect', onDrop(record, session));
     } catch (e) {
       destroyDeviceSession(record, session, true);
       app?.Notification.error(connectErrorText(deviceName(record), e));
