@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
+import { FAST, skipUntilShown, slidesDone } from './fast-time';
 
 let stack: AppStack;
 
@@ -15,8 +16,9 @@ afterAll(async () => {
 
 describe('accessibility audit', () => {
   it('passes the sign-in screen and catches an image without a text alternative', async () => {
-    const { page, context } = await stack.openApp();
-    await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+    const { page, context } = await stack.openApp(FAST);
+    await skipUntilShown(page, '#loginForm.show');
+    await slidesDone(page);
     const clean = await auditPage(page);
     expect(clean, describeViolations(clean)).toEqual([]);
     await page.evaluate(() => {

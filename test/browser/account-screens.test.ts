@@ -6,6 +6,7 @@ import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { PHONE, startAppStack, type AppStack } from './app-stack';
+import { FAST, skip, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 
 let stack: AppStack;
 let standIn: StandIn;
@@ -19,7 +20,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const openApp = () => stack.openApp();
+const openApp = () => stack.openApp(FAST);
 
 const message = (page: Page, text: string) => page.locator('#notifications .message', { hasText: text });
 
@@ -27,14 +28,12 @@ async function waitForRoute(page: Page, path: string) {
   await page.waitForFunction((p) => Application.getCurrentRoute()?.path === p, path, { timeout: 10000 });
 }
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
-  await page.waitForTimeout(500);
-}
+const settled = viewsSettled;
 
 async function signIn(page: Page, username: string, password: string) {
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
-  await page.waitForTimeout(450);
+  // The form shows after the automatic sign-in's wait, which is skipped.
+  await skipUntilShown(page, '#loginForm.show');
+  await slidesDone(page);
   await page.locator('#loginForm input[name="username"]').fill(username);
   await page.locator('#loginForm input[name="password"]').fill(password);
   await page.locator('#loginButton').tap();
@@ -75,7 +74,7 @@ describe('change-password screen in the browser', () => {
     await page.locator('#changePasswordForm input[name="passwordAgain"]').fill(fresh);
     await page.locator('#changePasswordButton').tap();
     await message(page, 'The old password is not correct').waitFor();
-    await page.waitForTimeout(400);
+    await slidesDone(page);
     expect(await page.locator('#changePasswordForm input[name="password"]').inputValue()).toBe(fresh);
     await page.screenshot({ path: outputPath('account-change-password-error.png') });
 
@@ -114,7 +113,7 @@ describe('change-password screen in the browser', () => {
     // The sign-in screen stays: no automatic sign-in with the temporary password, which
     // would bring the user straight back; the form asks with the user name filled in.
     await page.locator('#loginForm.show').waitFor();
-    await page.waitForTimeout(1500);
+    await skip(page, 1500);
     expect(await page.evaluate(() => Application.getCurrentRoute()?.path)).toBe('/login');
     expect(signIns()).toBe(before);
     expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe(SEED_ACCOUNTS.temporary.username);
@@ -130,7 +129,7 @@ describe('change-password screen in the browser', () => {
     await settled(page);
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/login');
-    await page.waitForTimeout(1500);
+    await skip(page, 1500);
     expect(await page.evaluate(() => Application.getCurrentRoute()?.path)).toBe('/login');
     expect(await page.locator('#loginForm.show').count()).toBe(1);
     await context.close();
@@ -154,7 +153,7 @@ describe('welcome screen in the browser', () => {
     ]) {
       await page.locator('#welcomeView .terms-links').getByText(link, { exact: true }).tap();
       await page.locator(`#${id}.ready .subsequent-list`).waitFor();
-      await page.waitForTimeout(200);
+      await slidesDone(page);
       expect(await onScreen(page, `#${id}`), id).toBe(true);
       expect(await onScreen(page, `#${id} .dialog-close`), id).toBe(true);
       // The document is longer than the dialog and scrolls inside it.
@@ -171,7 +170,7 @@ describe('welcome screen in the browser', () => {
     }
 
     await page.locator('#welcomeView .terms-toggle').tap();
-    await page.waitForTimeout(300);
+    await slidesDone(page);
     await page.screenshot({ path: outputPath('account-welcome-agreed.png') });
     // The personalisation screen is not part of this build: record where "Next" leads.
     await page.evaluate(() => {

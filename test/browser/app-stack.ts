@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/stand-in';
 import { buildApp, loadSettings } from '../../scripts/build.mjs';
 import { BUILD_ROOT, launchChromium, watchErrors } from './harness';
+import { prepareTime, type TimeOptions } from './fast-time';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
@@ -19,8 +20,12 @@ export interface AppStack {
   standIn: StandIn;
   browser: Browser;
   appUrl: string;
-  /** A fresh phone context on the app's first page; scripted faults of earlier cases are cleared. */
-  openApp(): Promise<Session>;
+  /**
+   * A fresh phone context on the app's first page; scripted faults of earlier cases are
+   * cleared. `time` sets up the page's clock and slides (see fast-time.ts; `FAST` for
+   * a test that skips the app's fixed delays).
+   */
+  openApp(time?: TimeOptions): Promise<Session>;
   close(): Promise<void>;
 }
 
@@ -37,11 +42,12 @@ export async function startAppStack(name: string): Promise<AppStack> {
     standIn,
     browser,
     appUrl,
-    async openApp() {
+    async openApp(time?: TimeOptions) {
       standIn.faults.clear();
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       const errors = watchErrors(page);
+      await prepareTime(page, time);
       await page.goto(appUrl);
       return { context, page, errors };
     },

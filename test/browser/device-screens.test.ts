@@ -6,6 +6,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
+import { FAST, skipUntilShown, viewsSettled } from './fast-time';
 
 const TRAINER = '5A:56:4F:00:00:01';
 const TARGET_1 = '5A:56:4F:00:01:01';
@@ -27,13 +28,11 @@ async function waitForRoute(page: Page, path: string) {
 }
 
 /** Waits until nothing on the page moves, for screenshots. */
-async function still(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || (a as { effect?: { getTiming(): { iterations: number } } }).effect?.getTiming().iterations === Infinity));
-}
+const still = viewsSettled;
 
 async function signIn(page: Page) {
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  // The form shows after the automatic sign-in's wait, which is skipped.
+  await skipUntilShown(page, '#loginForm.show');
   await page.locator('#loginForm input[name="username"]').fill(SEED_ACCOUNTS.newPlayer.username);
   await page.locator('#loginForm input[name="password"]').fill(SEED_ACCOUNTS.newPlayer.password);
   await page.locator('#loginButton').tap();
@@ -54,7 +53,7 @@ async function connectRow(page: Page, address: string) {
 
 describe('device screens in the browser', () => {
   it('scan, connect the trainer and two targets, light a target red from its settings, and back', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await signIn(page);
     // The training screens put the device bar's list up as they show.
     await page.evaluate(() => Application.DeviceActionBar.setAction(UiUtils.setDevicesHandler()));
@@ -114,7 +113,7 @@ describe('device screens in the browser', () => {
   });
 
   it('the trainer\'s settings at 320 x 568 show its battery and actions', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await page.setViewportSize({ width: 320, height: 568 });
     await signIn(page);
     await page.evaluate(() => Application.DeviceActionBar.setAction(UiUtils.setDevicesHandler()));

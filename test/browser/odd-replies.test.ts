@@ -7,6 +7,7 @@ import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
+import { FAST, skipUntilShown, slidesDone } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
 
 let stack: AppStack;
@@ -21,9 +22,10 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** The form shows after the automatic sign-in's wait, which is skipped. */
 async function formShown(page: Page) {
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
-  await page.waitForTimeout(450);
+  await skipUntilShown(page, '#loginForm.show');
+  await slidesDone(page);
 }
 
 async function signIn(page: Page, username: string, password: string) {
@@ -40,7 +42,7 @@ describe('odd sign-in replies', () => {
     ['null', null],
     ['a record without the user', { authToken: 'tok', passwordRequested: false }],
   ])('a 200 answer of %s shows the failure and gives the form back', async (_name, body) => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     standIn.faults.set('POST /authentication', { status: 200, body, times: 1 });
     await signIn(page, SEED_ACCOUNTS.player.username, SEED_ACCOUNTS.player.password);
     await message(page, 'Could not contact the server').waitFor();
@@ -62,7 +64,7 @@ describe('a message with a long unbroken text', () => {
     [390, 844],
     [320, 568],
   ])('wraps inside the screen at %i x %i', async (width, height) => {
-    const { context, page } = await stack.openApp();
+    const { context, page } = await stack.openApp(FAST);
     await page.setViewportSize({ width, height });
     standIn.faults.set('POST /authentication', { status: 404, body: { errorDescription: `No account was found for ${address}` }, times: 1 });
     await signIn(page, 'someone', 'Whatever2026');
@@ -87,7 +89,7 @@ describe('a screen whose page cannot be loaded', () => {
   }
 
   it('shows why, with a way to try again that loads it once it is there', async () => {
-    const { context, page } = await stack.openApp();
+    const { context, page } = await stack.openApp(FAST);
     await signInToFailingDashboard(page);
     expect(await page.locator('#loadFailureTitle').textContent()).toBe('This screen could not be loaded');
     expect(await page.locator('#loadFailureText').textContent()).toBe('Some error occurred, please try again.');
@@ -119,14 +121,14 @@ describe('a screen whose page cannot be loaded', () => {
   });
 
   it('a screen that is not in this build says so', async () => {
-    const { context, page } = await stack.openApp();
+    const { context, page } = await stack.openApp(FAST);
     await signInToFailingDashboard(page, (r) => r.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }));
     expect(await page.locator('#loadFailureText').textContent()).toBe('This screen is not available in this version of the app. You can sign out and sign in again later.');
     await context.close();
   });
 
   it('signing out from it releases the token, forgets the sign-in and shows the sign-in form after the reload', async () => {
-    const { context, page } = await stack.openApp();
+    const { context, page } = await stack.openApp(FAST);
     await signInToFailingDashboard(page);
     const signIns = standIn.received.filter((r) => r.path === '/authentication').length;
     const reloaded = page.waitForEvent('load');
@@ -143,7 +145,7 @@ describe('a screen whose page cannot be loaded', () => {
 
 describe('the stand-in seen from the page', () => {
   it('an endpoint down for 2 requests fails exactly the page\'s next two requests', async () => {
-    const { context, page } = await stack.openApp();
+    const { context, page } = await stack.openApp(FAST);
     await formShown(page);
     // Connections the page has used stay open for reuse, unless the stand-in closes them.
     expect(await page.evaluate(() => fetch('/api/mobile-app/versions').then((r) => r.status))).toBe(200);
@@ -161,7 +163,7 @@ describe('the stand-in seen from the page', () => {
 
   it('the development build posts a training to the stand-in\'s own event port with the event credentials', async () => {
     expect(standIn.eventPort).not.toBe(8484);
-    const { context, page } = await stack.openApp();
+    const { context, page } = await stack.openApp(FAST);
     await formShown(page);
     const { id } = (await (await fetch(`${standIn.url}/api/authentication`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: SEED_ACCOUNTS.trainer.username, password: SEED_ACCOUNTS.trainer.password }) })).json()).user;
     const startTime = Date.now();

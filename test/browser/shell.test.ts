@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { outputPath, watchErrors, servedWithBrowser } from './harness';
+import { FAST, prepareTime, skipUntilShown, slidesDone } from './fast-time';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
@@ -13,10 +14,12 @@ async function openShell(): Promise<{ context: BrowserContext; page: Page; error
   const context = await app.browser.newContext(PHONE);
   const page = await context.newPage();
   const errors = watchErrors(page);
+  await prepareTime(page, FAST);
   await page.goto(app.served.url + '/index.html');
   await page.waitForFunction(() => (window as any).Application?.getCurrentRoute()?.path === '/login', null, { timeout: 10000 });
-  // The sign-in view has slid in (and set its own, empty, tool bar) once its form shows.
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  // The sign-in view has slid in (and set its own, empty, tool bar) once its form shows,
+  // after the automatic sign-in's wait, which is skipped.
+  await skipUntilShown(page, '#loginForm.show');
   return { context, page, errors };
 }
 
@@ -119,7 +122,7 @@ describe('shell page', () => {
     const { context, page } = await openShell();
     await fillBars(page, [{ icon: 'icon-arrow_back' }, { type: 'title', title: 'Devices' }], DEVICES);
     await page.evaluate(() => (window as any).Application.DeviceActionBar.slideOut());
-    await page.waitForTimeout(400); // the slide's transition
+    await slidesDone(page);
     const icon = (id: string) => box(page, `#deviceActionBar [data-id="${id}"] .icon`);
     expect((await icon('addDevice')).left).toBeGreaterThanOrEqual(390);
     for (const id of ['k7', 't1']) expect((await icon(id)).right, id).toBeLessThanOrEqual(390);
@@ -137,7 +140,7 @@ describe('shell page', () => {
       w.Application.Navigation.toggle();
     });
     await page.locator('#navContainer .nav.in').waitFor();
-    await page.waitForTimeout(400);
+    await slidesDone(page);
     const panel = await box(page, '#navContainer .nav');
     expect(panel.left).toBe(0);
     expect(panel.width).toBeLessThanOrEqual(390 * 0.82 + 1);

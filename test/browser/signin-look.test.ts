@@ -7,6 +7,7 @@ import type { StandIn } from '../../server/stand-in';
 import { SHARED_EMAIL } from '../../server/seed';
 import { outputPath } from './harness';
 import { PHONE, startAppStack, type AppStack, type Session } from './app-stack';
+import { FAST, prepareTime, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 
 const { width: WIDTH, height: HEIGHT } = PHONE.viewport;
 
@@ -52,20 +53,18 @@ const offSide = (page: Page, view: string) =>
   );
 
 async function openApp(): Promise<Session> {
-  const session = await stack.openApp();
+  const session = await stack.openApp(FAST);
   await formShown(session.page);
   return session;
 }
 
+/** The form shows after the automatic sign-in's wait, which is skipped. */
 async function formShown(page: Page) {
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  await skipUntilShown(page, '#loginForm.show');
   await settled(page);
 }
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
-  await page.waitForTimeout(500);
-}
+const settled = viewsSettled;
 
 /** Points the app at another server (the stand-in under a second name) and starts it again. */
 async function staging(page: Page) {
@@ -171,12 +170,12 @@ describe('recovery and server screens on a phone', () => {
     await page.locator('#selectServerView.in').waitFor();
     await settled(page);
     await page.locator('#globalActionBar [data-id="showFormAction"]').tap();
-    await page.waitForTimeout(450);
+    await slidesDone(page);
     await page.locator('#addServerForm input[name="serverUrl"]').fill('https://a-rather-long-host-name-for-a-test-server.zavo-sports.example:8443/api-gateway');
     await page.locator('#addServerForm .server-ok').tap();
-    await page.waitForTimeout(450);
+    await slidesDone(page);
     await page.locator('#globalActionBar [data-id="showFormAction"]').tap();
-    await page.waitForTimeout(450);
+    await slidesDone(page);
     await page.screenshot({ path: outputPath('look-select-server-form.png') });
     const [form, header, firstRow] = await Promise.all([box(page, '#addServerForm'), box(page, '#selectServerView .server-list-header'), box(page, '#selectServerView .server-list li')]);
     expect(form.bottom).toBeLessThanOrEqual(header.top);
@@ -192,6 +191,7 @@ describe('on a small phone of 320 x 568', () => {
   async function openSmall(): Promise<Session> {
     const context = await stack.browser.newContext(SMALL);
     const page = await context.newPage();
+    await prepareTime(page, FAST);
     await page.goto(stack.appUrl);
     await formShown(page);
     return { context, page, errors: [] };

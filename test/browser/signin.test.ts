@@ -6,6 +6,7 @@ import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS, SHARED_EMAIL } from '../../server/seed';
 import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
+import { FAST, FAST_SLIDES, skip, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 
 let stack: AppStack;
 let standIn: StandIn;
@@ -19,7 +20,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const openApp = () => stack.openApp();
+// Each case skips the app's fixed delays and speeds up the slides, except where it says so.
+const openApp = () => stack.openApp(FAST);
 
 const route = (page: Page) => page.evaluate(() => Application.getCurrentRoute()?.path ?? null);
 const message = (page: Page, text: string) => page.locator('#notifications .message', { hasText: text });
@@ -28,21 +30,22 @@ async function waitForRoute(page: Page, path: string) {
   await page.waitForFunction((p) => Application.getCurrentRoute()?.path === p, path, { timeout: 10000 });
 }
 
-/** The form shows once the automatic sign-in has found nothing to sign in with. */
-async function formShown(page: Page) {
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+/**
+ * The form shows once the automatic sign-in has waited its 1000 ms after device ready and
+ * found nothing to sign in with; that wait is skipped unless the case runs in real time.
+ */
+async function formShown(page: Page, realTime = false) {
+  if (realTime) await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  else await skipUntilShown(page, '#loginForm.show');
   // The slide-up transition of the form.
-  await page.waitForTimeout(450);
+  await slidesDone(page);
 }
 
 /** Waits until no view is sliding, for screenshots. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
-  await page.waitForTimeout(500);
-}
+const settled = viewsSettled;
 
-async function signIn(page: Page, username: string, password: string) {
-  await formShown(page);
+async function signIn(page: Page, username: string, password: string, realTime = false) {
+  await formShown(page, realTime);
   await page.locator('#loginForm input[name="username"]').fill(username);
   await page.locator('#loginForm input[name="password"]').fill(password);
   await page.locator('#loginButton').tap();
@@ -86,7 +89,8 @@ describe('sign-in in the browser', () => {
   });
 
   it('back from a link before the view has slid out still empties the typed password', async () => {
-    const { context, page } = await openApp();
+    // The slide runs at its own pace: the case goes back while it is under way.
+    const { context, page } = await stack.openApp({ clock: true });
     await formShown(page);
     await page.locator('#loginForm input[name="username"]').fill('someone');
     await page.locator('#loginForm input[name="password"]').fill('typed-but-not-sent');
@@ -143,7 +147,7 @@ describe('sign-in in the browser', () => {
     await waitForRoute(page, '/forgot-username');
     // The request was taken all the same, so the user still learns of it.
     await message(page, 'A verification email has been sent to your registered email address').waitFor();
-    await page.waitForTimeout(600);
+    await skip(page, 600);
     expect(await route(page)).toBe('/forgot-username');
     await context.close();
   });
@@ -188,7 +192,7 @@ describe('sign-in in the browser', () => {
     // the check of the empty field answers.
     await button.tap({ force: true });
     // Messages come one after another, half a second apart.
-    await page.waitForTimeout(1500);
+    await skip(page, 1500);
     expect(await message(page, 'Please specify a valid email address').count()).toBe(0);
     expect(sent()).toBe(before + 1);
     await field.fill('noa.berg@example.com');
@@ -243,14 +247,18 @@ describe('sign-in in the browser', () => {
     await context.close();
   });
 
-  it('after a reload the remembered credentials sign in by themselves; signing out releases the token and forgets them', async () => {
-    const { context, page } = await openApp();
+  it('after a reload the remembered credentials sign in by themselves, 1000 ms after device ready; signing out releases the token and forgets them', async () => {
+    // The automatic sign-in's wait runs in real time: it is what this case checks.
+    const { context, page } = await stack.openApp({ slideRate: FAST_SLIDES });
     const { username, password } = SEED_ACCOUNTS.newPlayer;
-    await signIn(page, username, password);
+    await signIn(page, username, password, true);
     await waitForRoute(page, '/welcome');
 
     const before = authRequests().length;
+    const asked = page.waitForRequest((r) => r.url().includes('/api/authentication')).then(() => Date.now());
     await page.reload();
+    const loaded = Date.now();
+    expect((await asked) - loaded).toBeGreaterThanOrEqual(1000);
     await waitForRoute(page, '/welcome');
     expect(authRequests().length).toBe(before + 1);
     expect(authRequests().at(-1)!.data).toMatchObject({ username, password });
@@ -262,14 +270,14 @@ describe('sign-in in the browser', () => {
       Application.Navigation.toggle();
     });
     await page.locator('#navContainer .nav.in').waitFor();
-    await page.waitForTimeout(350);
+    await slidesDone(page);
     await page.screenshot({ path: outputPath('signin-drawer.png') });
     const reloaded = page.waitForEvent('load');
     await page.locator('#navContainer .nav-item', { hasText: 'SIGN OUT' }).tap();
     await reloaded;
     const logout = standIn.received.filter((r) => r.path === '/logout');
     expect(logout.at(-1)?.query.deviceToken).toBe('web_token');
-    await formShown(page);
+    await formShown(page, true);
     expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe('');
     expect(authRequests().length).toBe(before + 1);
     await context.close();
@@ -314,7 +322,7 @@ describe('sign-in in the browser', () => {
     expect(await page.locator('#welcomeNext').isDisabled()).toBe(true);
     const sentBefore = standIn.received.filter((r) => r.path.startsWith('/updateProfile')).length;
     await page.locator('#welcomeNext').tap({ force: true });
-    await page.waitForTimeout(300);
+    await skip(page, 300);
     expect(standIn.received.filter((r) => r.path.startsWith('/updateProfile')).length).toBe(sentBefore);
 
     await page.getByText("ZAVO's Terms of Service").tap();
@@ -348,7 +356,8 @@ describe('sign-in in the browser', () => {
     await waitForRoute(page, '/forgot-username');
     await page.locator('#forgotUsernameView.in').waitFor();
     // The covered sign-in screen finishes its slide (and hears that it has left) first.
-    await page.waitForTimeout(600);
+    await slidesDone(page);
+    await skip(page, 100);
     await page.locator('#globalActionBar .toolbar-item.action').first().tap();
     await waitForRoute(page, '/login');
     await page.locator('#loginView.in').waitFor();
@@ -374,9 +383,10 @@ describe('sign-in in the browser', () => {
     const point = [{ x: b.x + b.width / 2, y: b.y + b.height / 2 }];
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-    await page.waitForTimeout(900);
+    await skip(page, 900);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(500);
+    await skip(page, 100);
+    await slidesDone(page);
     expect(await route(page)).toBe('/select-server');
     expect(await page.locator('#globalActionBar [data-id="showFormAction"].on').count()).toBe(1);
     expect(await page.locator('#addServerForm input[name="serverUrl"]').inputValue()).toBe(address);
@@ -399,7 +409,7 @@ describe('sign-in in the browser', () => {
     await expect.poll(() => rows.first().textContent()).toBe('http://' + other);
     expect(await page.evaluate(() => Zavo.Storage.get('api.serverlist'))).toHaveLength(3);
     // The list slides back up as the form closes.
-    await page.waitForTimeout(500);
+    await slidesDone(page);
     await rows.first().tap();
     await waitForRoute(page, '/login');
     await page.locator('#loginView.in').waitFor();
