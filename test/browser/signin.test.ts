@@ -6,7 +6,7 @@ import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS, SHARED_EMAIL } from '../../server/seed';
 import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
-import { FAST, FAST_SLIDES, skip, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
+import { FAST, skip, skipUntil, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 
 let stack: AppStack;
 let standIn: StandIn;
@@ -32,11 +32,10 @@ async function waitForRoute(page: Page, path: string) {
 
 /**
  * The form shows once the automatic sign-in has waited its 1000 ms after device ready and
- * found nothing to sign in with; that wait is skipped unless the case runs in real time.
+ * found nothing to sign in with; that wait is skipped.
  */
-async function formShown(page: Page, realTime = false) {
-  if (realTime) await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
-  else await skipUntilShown(page, '#loginForm.show');
+async function formShown(page: Page) {
+  await skipUntilShown(page, '#loginForm.show');
   // The slide-up transition of the form.
   await slidesDone(page);
 }
@@ -44,8 +43,8 @@ async function formShown(page: Page, realTime = false) {
 /** Waits until no view is sliding, for screenshots. */
 const settled = viewsSettled;
 
-async function signIn(page: Page, username: string, password: string, realTime = false) {
-  await formShown(page, realTime);
+async function signIn(page: Page, username: string, password: string) {
+  await formShown(page);
   await page.locator('#loginForm input[name="username"]').fill(username);
   await page.locator('#loginForm input[name="password"]').fill(password);
   await page.locator('#loginButton').tap();
@@ -223,7 +222,7 @@ describe('sign-in in the browser', () => {
     await page.locator('#changePasswordButton').tap();
     await message(page, 'Password has been reset successfully. Logging you in.').waitFor();
     // The sign-in screen signs in by itself with the new password.
-    await page.waitForFunction(() => Zavo.currentUser() !== null && (document.querySelector('#loginForm.show') === null), undefined, { timeout: 10000 });
+    await skipUntil(page, () => page.evaluate(() => Zavo.currentUser() !== null && document.querySelector('#loginForm.show') === null));
     await expect.poll(() => authRequests().length, { timeout: 10000 }).toBe(before + 1);
     expect(authRequests().at(-1)!.data).toMatchObject({ username, password: fresh });
     const reset = standIn.received.filter((r) => r.path === '/authentication/passwordReset').at(-1)!;
@@ -248,16 +247,16 @@ describe('sign-in in the browser', () => {
   });
 
   it('after a reload the remembered credentials sign in by themselves, 1000 ms after device ready; signing out releases the token and forgets them', async () => {
-    // The automatic sign-in's wait runs in real time: it is what this case checks.
-    const { context, page } = await stack.openApp({ slideRate: FAST_SLIDES });
+    const { context, page } = await openApp();
     const { username, password } = SEED_ACCOUNTS.newPlayer;
-    await signIn(page, username, password, true);
+    await signIn(page, username, password);
     await waitForRoute(page, '/welcome');
 
     const before = authRequests().length;
     const asked = page.waitForRequest((r) => r.url().includes('/api/authentication')).then(() => Date.now());
     await page.reload();
     const loaded = Date.now();
+    // Not skipped: the automatic sign-in's wait runs in real time, as this case checks it.
     expect((await asked) - loaded).toBeGreaterThanOrEqual(1000);
     await waitForRoute(page, '/welcome');
     expect(authRequests().length).toBe(before + 1);
@@ -277,7 +276,7 @@ describe('sign-in in the browser', () => {
     await reloaded;
     const logout = standIn.received.filter((r) => r.path === '/logout');
     expect(logout.at(-1)?.query.deviceToken).toBe('web_token');
-    await formShown(page, true);
+    await formShown(page);
     expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe('');
     expect(authRequests().length).toBe(before + 1);
     await context.close();
