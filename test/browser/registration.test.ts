@@ -169,6 +169,11 @@ describe('registration in the browser', () => {
     await enterBirthday(page, yearsAgo(12));
     await page.locator('#registrationForm').waitFor();
     expect(await page.locator('#registrationForm input[name="zip"]').getAttribute('type')).toBe('text');
+    // A small phone: the form still fits its width.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'registration-11-form-320.png');
+    expect(await page.evaluate(() => document.getElementById('registerView')!.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('#registrationForm .terms-link').tap();
     await page.locator('#playerTerms.ready').waitFor();
     await page.locator('#playerTerms .legal-content', { hasText: 'Hostile terms text' }).waitFor();

@@ -103,4 +103,33 @@ describe('session summary in the browser', () => {
     expect(store.trainings.length).toBe(before + 1);
     await context.close();
   });
+
+  it("a calendar day opens with the server's summaries of that day, the first panel open", async () => {
+    const { context, page, errors } = await stack.openApp();
+    await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
+    const shown = await page.evaluate(async () => {
+      const day = new Date();
+      day.setHours(0, 0, 0, 0);
+      const { data } = await Zavo.getService('player').getSessionHistory(day.getTime());
+      Application.showView('/player/session-history/' + day.getTime(), { sessionData: data });
+      return data.length;
+    });
+    // The training of the case before, run on this phone by this user.
+    expect(shown).toBe(1);
+    const panel = page.locator('#sessionHistoryView .session-panel');
+    await panel.first().waitFor();
+    await settled(page);
+    expect(await panel.evaluateAll((ps) => ps.map((p) => p.classList.contains('open')))).toEqual([true]);
+    expect(await panel.locator('.person-role').allTextContents()).toEqual(['Player | @sam_player', 'Player | toni.reyes@example.com']);
+    // Run by the signed-in user: nothing to reject, and no buttons of a training just ended.
+    expect(await page.locator('#sessionHistoryView .reject-button, #sessionHistoryView .current-buttons').count()).toBe(0);
+    expect(await page.locator('#globalActionBar .icon-arrow_back').count()).toBe(1);
+    await page.screenshot({ path: outputPath('summary-3-calendar-day.png') });
+    const v = await auditPage(page);
+    expect(v, describeViolations(v)).toEqual([]);
+    await panel.locator('.panel-header').tap();
+    await expect.poll(() => panel.evaluate((p) => p.classList.contains('open'))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
