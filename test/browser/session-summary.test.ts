@@ -127,6 +127,10 @@ describe('session summary in the browser', () => {
     await page.screenshot({ path: outputPath('summary-3-calendar-day.png') });
     const v = await auditPage(page);
     expect(v, describeViolations(v)).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: outputPath('summary-4-calendar-day-320.png') });
+    expect(await page.evaluate(() => document.getElementById('sessionHistoryView')!.scrollWidth)).toBeLessThanOrEqual(320);
     await panel.locator('.panel-header').tap();
     await expect.poll(() => panel.evaluate((p) => p.classList.contains('open'))).toBe(false);
     expect(errors).toEqual([]);
