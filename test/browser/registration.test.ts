@@ -78,6 +78,13 @@ describe('registration in the browser', () => {
     await chooseCountry(page, 'united', 'United States', true);
     await shot(page, 'registration-3-date-of-birth.png');
     await audit(page);
+    // 30 February: each field is fine, the date is not.
+    await enterBirthday(page, { getMonth: () => 1, getDate: () => 30, getFullYear: () => 2004 } as Date);
+    await message(page, 'Your date of birth seems to be incorrect').waitFor();
+    await page.locator('#dobDialog input[name="year"]').fill('19');
+    await page.locator('#dobDialog input[name="year"]').focus();
+    await shot(page, 'registration-3b-refused-date.png');
+    expect(await page.locator('#dobDialog .dob-message').textContent()).toBe('Year must be a valid number');
     await enterBirthday(page, new Date(1994, 4, 17));
     await page.locator('.step-account-selection').waitFor();
     await shot(page, 'registration-4-account-selection.png');
