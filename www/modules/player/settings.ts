@@ -163,7 +163,7 @@ function SettingsController(app: ShellApplication, view: DovoSet) {
       });
       passwordButton.on($.EventTypes.tap, (e: DovoEvent) => {
         $.StopEvent(e);
-        if (passwordButton.attr('disabled') !== null && passwordButton.attr('disabled') !== undefined) return;
+        if (passwordButton.attr('disabled') === true) return;
         passwordButton.attr('disabled', true);
         app.showView('/change-password', { userRequested: true });
       });
