@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { StandIn } from '../../server/stand-in';
-import { SEED_ACCOUNTS } from '../../server/seed';
+import { demoTrainingStats, SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { PHONE, startAppStack, type AppStack } from './app-stack';
 import { auditPage, describeViolations } from './a11y';
@@ -172,6 +172,27 @@ describe('player screens in the browser', () => {
     expect(await page.locator('#sessionHistoryView .session-list').textContent()).not.toBe('');
 
     expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('statistics an earlier run left unsent are queued and sent at the first showing of the dashboard', async () => {
+    const { context, page, errors } = await stack.openApp();
+    const sam = standIn.store.findByUsername('sam_player')!;
+    const startTime = Date.now() - 6 * 3600000;
+    const leftover = demoTrainingStats({ startTime, startedBy: sam, trainer: null, teams: [{ teamName: 'GREEN', players: [sam] }], exercise: standIn.store.categories[0].exercises[0], categoryId: 1, categoryName: 'Passing', goalBalls: [2] });
+    // An unfinished run's snapshot, with a category that never got an exercise.
+    const categories = [...(leftover.categories as unknown[]), { id: 3, name: 'First Touch', exercises: [] }];
+    await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+    await page.evaluate((record) => Zavo.Storage.set('trainingStats', record), { ...leftover, categories });
+    const posts = () => standIn.received.filter((r) => r.listener === 'event' && r.method === 'POST' && (r.data as { startTime?: number })?.startTime === startTime);
+    await signIn(page, 'player');
+    await waitForRoute(page, '/player/dashboard');
+    await message(page, 'Saving your last training workouts').waitFor();
+    await page.waitForFunction(() => Zavo.Storage.get('offlineStats') === null && Zavo.Storage.get('trainingStats') === null, undefined, { timeout: 10000 });
+    expect(posts()).toHaveLength(1);
+    expect((posts()[0].data as { categories: unknown[] }).categories).toHaveLength(1);
+    expect(standIn.store.trainings.filter((t) => t.stats.startTime === startTime)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });
