@@ -359,6 +359,22 @@ describe('player screens in the browser', () => {
     await settled(page);
     expect(await page.evaluate(() => document.getElementById('calendarView')!.scrollWidth)).toBeLessThanOrEqual(320);
     await shot(page, 'calendar-320');
+
+    // Notifications: a failed list offers a retry; the child has none.
+    standIn.faults.set('GET /notifications', { status: 500, times: 1 });
+    await page.evaluate(() => Application.showView('/notifications'));
+    await waitForRoute(page, '/notifications');
+    await page.locator('#notificationView .error-content-message').waitFor({ state: 'visible' });
+    await settled(page);
+    expect(await page.locator('#notificationView .error-content-message').textContent()).toContain('Tap to Retry');
+    await shot(page, 'notifications-error-320');
+    await audit(page, 'notifications error');
+    await page.locator('#notificationView .error-content-message').tap();
+    await page.locator('#notificationView .no-content-message').waitFor({ state: 'visible' });
+    expect(await page.locator('#notificationView .no-content-message').textContent()).toBe('No new notifications');
+    expect(await page.locator('#notificationView .notification-row:not([data-template])').count()).toBe(0);
+    await shot(page, 'notifications-empty-320');
+    await audit(page, 'notifications empty');
     await context.close();
   });
 });
