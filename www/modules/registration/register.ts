@@ -341,8 +341,9 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
     const put = (markup: string) => {
       if (load !== legalLoad) return;
       area.get(0)!.replaceChildren(sanitizeLegalMarkup(markup));
-      // Looked up inside this dialog only: the page cannot point it elsewhere.
-      const policy = area.get(0)!.querySelector('#' + PRIVACY_LINK_ID);
+      // Looked up inside this dialog only, and by attribute: an id lookup may answer
+      // with a same-named element elsewhere on the page.
+      const policy = area.get(0)!.querySelector(`[id="${PRIVACY_LINK_ID}"]`);
       if (name === 'playerTerms' && policy) {
         onTap($(policy), () => {
           privacyFromTerms = true;
@@ -536,8 +537,12 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
 
       field('username').throttle({ delay: LOOKUP_DELAY_MS, callback: () => void lookUpUsername() });
       field('zip').throttle({ delay: LOOKUP_DELAY_MS, callback: () => void lookUpZip() });
-      field('streetAddress').throttle({ delay: LOOKUP_DELAY_MS, callback: () => void lookUpPlace() });
-      field('city').throttle({ delay: LOOKUP_DELAY_MS, callback: () => void lookUpPlace() });
+      // One wait for both fields: the place is looked up once typing in either has stopped.
+      let placeTimer: ReturnType<typeof setTimeout> | undefined;
+      form.find('[name="streetAddress"], [name="city"]').on('input', () => {
+        clearTimeout(placeTimer);
+        placeTimer = setTimeout(() => void lookUpPlace(), LOOKUP_DELAY_MS);
+      });
       onTap(view.find('.create-account'), () => createAccount());
       view.find('.terms-link, .privacy-link').on('click', (e: DovoEvent) => e.preventDefault());
       onTap(view.find('.terms-link'), () => openLegal('playerTerms'));
@@ -572,7 +577,11 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
 
     onBackButton() {
       if (dialogs.isDialogShowing()) {
-        dialogs.hideCurrentDialog();
+        const current = dialogs.getCurrentDialog();
+        if (current === 'playerTerms' || current === 'playerPrivacy') closeLegal(current);
+        // Left like CANCEL, or "Create Account" would stay busy for good.
+        else if (current === 'playerPrivacyReview') dialogs.hideCurrentDialog(() => setBusy(false));
+        else dialogs.hideCurrentDialog();
         return;
       }
       back();
