@@ -143,6 +143,31 @@ describe('setting up a training', () => {
       ['Nia Lo', false, 'GREEN'],
     ]);
     expect(setUp.trainer).toMatchObject({ username: 'coachkim' });
+
+    // A new player whose address belongs to an account: the account joins; the same
+    // person again, under another name, is refused.
+    const newPlayer = async (first: string, last: string, email: string) => {
+      await page.locator('.create-player-link').tap();
+      await settle(page);
+      await page.locator('#createNewPlayer input[name="firstName"]').fill(first);
+      await page.locator('#createNewPlayer input[name="lastName"]').fill(last);
+      await page.locator('#createNewPlayer input[name="emailAddress"]').fill(email);
+      await page.locator('#createNewPlayer .create-player').tap();
+    };
+    await newPlayer('Noa', 'Berg', 'noa.berg@example.com');
+    await until(page, () => !document.querySelector('#createNewPlayer .new-player-success')!.classList.contains('hidden'));
+    await page.screenshot({ path: outputPath('training-setup-new-player-added.png') });
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
+    const noa = (await stored(page, 'currentTrainingInfo')).playerList.find((p: { fullName: string }) => p.fullName === 'Noa Berg');
+    expect(noa.id).toBeGreaterThan(0);
+    await newPlayer('Abigail', 'Lane', 'ABBY.LANE@example.com');
+    await page.locator('#notifications .message', { hasText: "This player is already added to the Training. Please change the player's details." }).waitFor();
+    expect(await page.evaluate(() => Application.DialogManager.isDialogShowing())).toBe(true);
+    await page.locator('#createNewPlayer .dialog-close').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
+    expect((await teamRows(page)).map((r) => r[0])).toEqual(['Kim Alvarez', 'Abby Lane', 'Nia Lo', 'Noa Berg']);
     await shot(page, 'training-setup-team.png');
 
     await page.locator('.start-training').tap();
