@@ -36,6 +36,8 @@ async function settle(page: Page) {
 
 async function shot(page: Page, name: string) {
   await settle(page);
+  // A dialog's move waits 50 ms of real time even without motion.
+  await page.waitForTimeout(150);
   await page.screenshot({ path: outputPath(name) });
 }
 
@@ -275,13 +277,22 @@ describe('setting up a training', () => {
     });
     expect(asked).toContain('/api/categories/name/CUSTOM');
 
-    // An exercise ran (scripted, the run screen being another slice's); back asks to reset.
-    await page.evaluate(() => Application.popView({ preserveList: true }, '/training/select-training-category'));
-    await onRoute(page, '/training/select-training-category');
+    // An exercise ran (scripted, the run screen being another slice's): End Training is
+    // offered, and back asks to reset.
     await page.evaluate(() => {
-      tInfo!.startExercise({ id: 202, name: 'Corner Finishing', subId: 'sess_2_1', totalBallCount: 10, getDeliveryCodeAt: () => ({}) }, []);
+      tInfo!.startExercise({ id: -1, name: '18_G_C_3_4', subId: undefined, totalBallCount: 18, getDeliveryCodeAt: () => ({}) }, []);
       tInfo!.endExercise({ progress: 'COMPLETED' });
     });
+    await page.evaluate(() => Application.popView({ preserveList: true }, '/training/select-training-category'));
+    await onRoute(page, '/training/select-training-category');
+    expect(await page.locator('#CategoryView .end-training').isDisabled()).toBe(false);
+    await page.locator('#CategoryView .end-training').tap();
+    await until(page, () => Application.DialogManager.isDialogShowing());
+    await shot(page, 'training-setup-end-training.png');
+    await audit(page, '#dialogPane');
+    await page.locator('#confirmEndTrainingPane .end-cancel').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
     const questions: string[] = [];
     page.on('dialog', (d) => void questions.push(d.message()));
     await toolbarBack(page);
