@@ -3,7 +3,7 @@
 // ahead, so a test that checks a delay itself can still let it run in real time.
 // CSS slides are not on that clock: Chromium's animation rate speeds them up, and tests
 // wait for them to end, never for a fixed time.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** How many times faster slides run where their pace is not what a test checks. */
 export const FAST_SLIDES = 10;
@@ -56,9 +56,18 @@ export async function skipUntil(page: Page, done: () => Promise<boolean>, { step
   }
 }
 
-/** Skips ahead until the selector is in the page. */
-export async function skipUntilShown(page: Page, selector: string, options?: { stepMs?: number; maxMs?: number }): Promise<void> {
-  await skipUntil(page, async () => (await page.locator(selector).count()) > 0, options);
+/**
+ * Skips ahead until the selector or locator shows in the page: for something shown after a
+ * fixed wait, such as a message queued behind others that each show for seconds.
+ */
+export async function skipUntilShown(page: Page, what: string | Locator, options?: { stepMs?: number; maxMs?: number }): Promise<void> {
+  const found = typeof what === 'string' ? page.locator(what) : what;
+  await skipUntil(page, () => found.first().isVisible(), options);
+}
+
+/** Skips ahead until nothing of the selector shows: a message that covers what the test taps next. */
+export async function skipUntilGone(page: Page, selector: string, options?: { stepMs?: number; maxMs?: number }): Promise<void> {
+  await skipUntil(page, async () => !(await page.locator(selector).first().isVisible()), options);
 }
 
 /**

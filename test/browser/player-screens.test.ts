@@ -7,6 +7,7 @@ import type { StandIn } from '../../server/stand-in';
 import { demoTrainingStats, SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { PHONE, startAppStack, type AppStack } from './app-stack';
+import { FAST, prepareTime, skip, skipUntil, skipUntilGone, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
 
 let stack: AppStack;
@@ -40,15 +41,13 @@ async function waitForRoute(page: Page, path: string) {
   );
 }
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
-  await page.waitForTimeout(600);
-}
+const settled = viewsSettled;
 
 async function signIn(page: Page, who: keyof typeof SEED_ACCOUNTS) {
   const { username, password } = SEED_ACCOUNTS[who];
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
-  await page.waitForTimeout(450);
+  // The form shows after the automatic sign-in's wait, which is skipped.
+  await skipUntilShown(page, '#loginForm.show');
+  await slidesDone(page);
   await page.locator('#loginForm input[name="username"]').fill(username);
   await page.locator('#loginForm input[name="password"]').fill(password);
   await page.locator('#loginButton').tap();
@@ -85,7 +84,7 @@ const dashboardRequests = (path: string) => standIn.received.filter((r) => r.pat
 
 describe('player screens in the browser', () => {
   it('the seeded player: dashboard with totals and unread count, a training summary from a notification, the calendar and a day of it', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     const dialogs = watchDialogs(page);
     const before = await serverView('player');
     expect(before.unread.length).toBeGreaterThan(0);
@@ -177,13 +176,13 @@ describe('player screens in the browser', () => {
   });
 
   it('statistics an earlier run left unsent are queued and sent at the first showing of the dashboard', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     const sam = standIn.store.findByUsername('sam_player')!;
     const startTime = Date.now() - 6 * 3600000;
     const leftover = demoTrainingStats({ startTime, startedBy: sam, trainer: null, teams: [{ teamName: 'GREEN', players: [sam] }], exercise: standIn.store.categories[0].exercises[0], categoryId: 1, categoryName: 'Passing', goalBalls: [2] });
     // An unfinished run's snapshot, with a category that never got an exercise.
     const categories = [...(leftover.categories as unknown[]), { id: 3, name: 'First Touch', exercises: [] }];
-    await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+    await skipUntilShown(page, '#loginForm.show');
     await page.evaluate((record) => Zavo.Storage.set('trainingStats', record), { ...leftover, categories });
     const posts = () => standIn.received.filter((r) => r.listener === 'event' && r.method === 'POST' && (r.data as { startTime?: number })?.startTime === startTime);
     await signIn(page, 'player');
@@ -198,7 +197,7 @@ describe('player screens in the browser', () => {
   });
 
   it('a new player personalises (avatar, gender, positions) and sees it on the dashboard and in the drawer', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await signIn(page, 'newPlayer');
     await waitForRoute(page, '/welcome');
     await settled(page);
@@ -209,20 +208,23 @@ describe('player screens in the browser', () => {
     // A first-time profile: no back arrow, the back button refuses to leave.
     expect(await toolbar(page).locator('.icon-arrow_back').count()).toBe(0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await message(page, 'Please complete all required fields').waitFor();
+    await skipUntilShown(page, message(page, 'Please complete all required fields'));
     expect(await route(page)).toBe('/player/personalize');
+    // The message covers the button until it goes.
+    await skipUntilGone(page, '#notifications .message');
     await page.locator('#personalizeSave').tap();
-    await message(page, 'Please select an image').waitFor();
+    await skipUntilShown(page, message(page, 'Please select an image'));
     await shot(page, 'personalize-first');
     await audit(page, 'personalize');
 
     await page.locator('#personalizeView .avatar-choice[data-image="images/avtar_girl-04.png"]').tap();
     await page.locator('#personalizeView .gender-choice[data-gender="Female"]').tap();
     for (const p of ['Defender', 'Striker', 'Goalkeeper']) await page.locator(`#personalizeView .position-choice[data-position="${p}"]`).tap();
-    await message(page, 'Please choose no more than 2 positions').waitFor();
+    await skipUntilShown(page, message(page, 'Please choose no more than 2 positions'));
     expect(await page.locator('#personalizeView .position-choice.selected').allTextContents()).toEqual(['Defender', 'Striker']);
     expect(await page.locator('#personalizeView .personalize-picture').getAttribute('src')).toBe('images/avtar_girl-04.png');
     await shot(page, 'personalize-chosen');
+    await skipUntilGone(page, '#notifications .message');
     await page.locator('#personalizeSave').tap();
     await waitForRoute(page, '/player/dashboard');
     await settled(page);
@@ -238,7 +240,7 @@ describe('player screens in the browser', () => {
 
     await toolbar(page).locator('.icon-menu').tap();
     await page.locator('#navContainer .nav.in').waitFor();
-    await page.waitForTimeout(350);
+    await slidesDone(page);
     expect(await page.locator('#navContainer .user-picture').getAttribute('src')).toMatch(/^images\/avtar_girl-04\.png/);
     expect(await page.locator('#navContainer .user-fullname').textContent()).toBe('Noa Berg');
     expect(await page.locator('#navContainer .user-username').textContent()).toBe('@newplayer1');
@@ -250,7 +252,7 @@ describe('player screens in the browser', () => {
   });
 
   it('settings: leaving unchanged asks nothing, a changed switch is saved and kept after a reload', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     const dialogs = watchDialogs(page);
     await signIn(page, 'twinOne');
     await waitForRoute(page, '/player/dashboard');
@@ -270,7 +272,7 @@ describe('player screens in the browser', () => {
     // Unchanged: the menu icon opens the drawer without a question; "Done" goes back without a request.
     await toolbar(page).locator('.icon-menu').tap();
     await page.locator('#navContainer .nav.in').waitFor();
-    await page.waitForTimeout(350);
+    await slidesDone(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.locator('#navContainer').waitFor({ state: 'hidden' });
     const puts = () => standIn.received.filter((r) => r.path.startsWith('/updateProfile')).length;
@@ -284,7 +286,7 @@ describe('player screens in the browser', () => {
     await settled(page);
     await page.evaluate(() => Application.Navigation.toggle());
     await page.locator('#navContainer .nav.in').waitFor();
-    await page.waitForTimeout(350);
+    await slidesDone(page);
     await page.locator('#navContainer .nav-item', { hasText: 'SETTINGS' }).tap();
     await waitForRoute(page, '/player/settings');
     await settled(page);
@@ -297,9 +299,9 @@ describe('player screens in the browser', () => {
     expect(puts()).toBe(putsBefore + 1);
     expect(standIn.store.findByUsername('twin_one')!.enableEmailNotifications).toBe(false);
 
-    // After a reload (and the automatic sign-in) the switch is still off.
+    // After a reload (and the automatic sign-in, whose wait is skipped) the switch is still off.
     await page.reload();
-    await waitForRoute(page, '/player/dashboard');
+    await skipUntil(page, () => page.evaluate(() => Application.getCurrentRoute()?.path === '/player/dashboard'));
     await settled(page);
     await page.evaluate(() => Application.showView('/player/settings'));
     await waitForRoute(page, '/player/settings');
@@ -312,17 +314,17 @@ describe('player screens in the browser', () => {
   });
 
   it("a teen signed up with a parent's address is asked for an own one, which replaces it", async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await signIn(page, 'teen');
     await waitForRoute(page, '/player/dashboard');
     const dialog = page.locator('#askEmail');
     await dialog.waitFor({ state: 'visible' });
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await dialog.locator('#askEmailTitle').textContent()).toBe('Update your Email id');
     expect(await dialog.locator('.ask-email-ok').getAttribute('class')).toContain('busy');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('email');
     await dialog.locator('input[name="email"]').fill('lee.park');
-    await page.waitForTimeout(300);
+    await skip(page, 300);
     expect(await dialog.locator('.ask-email-ok').getAttribute('class')).toContain('busy');
     await dialog.locator('input[name="email"]').fill('lee.park@example.com');
     await page.waitForFunction(() => !document.querySelector('#askEmail .ask-email-ok')!.classList.contains('busy'));
@@ -340,6 +342,7 @@ describe('player screens in the browser', () => {
   it('a child in the United States: the parent\'s address and no trainer privileges; the screens fit a small phone', async () => {
     const context = await stack.browser.newContext({ ...PHONE, viewport: { width: 320, height: 568 } });
     const page = await context.newPage();
+    await prepareTime(page, FAST);
     await page.goto(stack.appUrl);
     await signIn(page, 'usChild');
     await waitForRoute(page, '/player/dashboard');
