@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
+import { FAST, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
 
 let stack: AppStack;
@@ -22,10 +23,7 @@ async function waitForRoute(page: Page, path: string) {
   await page.waitForFunction((p) => Application.getCurrentRoute()?.path === p, path, { timeout: 10000 });
 }
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
-  await page.waitForTimeout(400);
-}
+const settled = viewsSettled;
 
 async function audit(page: Page) {
   const v = await auditPage(page);
@@ -36,13 +34,14 @@ async function shot(page: Page, name: string) {
   await settled(page);
   // A dialog that is leaving still dims the page.
   await page.waitForFunction(() => !document.body.classList.contains('dialog-showing') || document.querySelector('#dialogPane .dialog.ready') !== null);
-  await page.waitForTimeout(200);
+  await slidesDone(page);
   await page.screenshot({ path: outputPath(name) });
 }
 
 /** Sign-in, "New to ZAVO?", a search and the country's row; ends on the date-of-birth dialog. */
 async function chooseCountry(page: Page, search: string, name: string, pictures = false) {
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  // The form shows after the automatic sign-in's wait, which is skipped.
+  await skipUntilShown(page, '#loginForm.show');
   await page.getByText('New to ZAVO?').tap();
   await waitForRoute(page, '/select-country');
   await page.locator('.country-row').first().waitFor();
@@ -74,7 +73,7 @@ const yearsAgo = (n: number) => {
 
 describe('registration in the browser', () => {
   it('an adult in the United States registers as a player and signs in with the new account', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await chooseCountry(page, 'united', 'United States', true);
     await shot(page, 'registration-3-date-of-birth.png');
     await audit(page);
@@ -142,7 +141,7 @@ describe('registration in the browser', () => {
   });
 
   it('a child of 12 in the United States is led to the parent verification, and the stand-in sends the mail', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await chooseCountry(page, 'usa', 'United States');
     await enterBirthday(page, yearsAgo(12));
     await page.locator('#ageVerificationDialog.ready').waitFor();
@@ -162,7 +161,7 @@ describe('registration in the browser', () => {
   });
 
   it('a server terms page carrying a script shows its text, runs nothing, and its own privacy link still opens the policy', async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await page.route('**/ui/EULA*', (route) =>
       route.fulfill({
         contentType: 'text/html',

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
+import { FAST, skip, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
 
 let stack: AppStack;
@@ -19,13 +20,13 @@ afterAll(async () => {
 });
 
 async function settled(page: Page) {
-  await page.waitForFunction(() => !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
   await page.waitForFunction(() => !document.body.classList.contains('dialog-showing') || document.querySelector('#dialogPane .dialog.ready') !== null);
-  await page.waitForTimeout(400);
+  await viewsSettled(page);
 }
 
 async function signIn(page: Page, username: string, password: string) {
-  await page.locator('#loginForm.show').waitFor({ timeout: 10000 });
+  // The form shows after the automatic sign-in's wait, which is skipped.
+  await skipUntilShown(page, '#loginForm.show');
   await page.locator('#loginForm input[name="username"]').fill(username);
   await page.locator('#loginForm input[name="password"]').fill(password);
   await page.locator('#loginButton').tap();
@@ -59,7 +60,7 @@ async function endScriptedTraining(page: Page, sam: { id: number; username: stri
 
 describe('session summary in the browser', () => {
   it("a finished training asks for the provisional player's address, matches the account, saves, and the stand-in holds it once", async () => {
-    const { context, page } = await stack.openApp();
+    const { context, page } = await stack.openApp(FAST);
     const store = stack.standIn.store;
     const sam = store.findByUsername(SEED_ACCOUNTS.player.username)!;
     const toni = store.findByUsername(SEED_ACCOUNTS.temporary.username)!;
@@ -99,13 +100,13 @@ describe('session summary in the browser', () => {
     v = await auditPage(page);
     expect(v, describeViolations(v)).toEqual([]);
     // Still once, a moment later.
-    await page.waitForTimeout(500);
+    await skip(page, 500);
     expect(store.trainings.length).toBe(before + 1);
     await context.close();
   });
 
   it("a calendar day opens with the server's summaries of that day, the first panel open", async () => {
-    const { context, page, errors } = await stack.openApp();
+    const { context, page, errors } = await stack.openApp(FAST);
     await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
     const shown = await page.evaluate(async () => {
       const day = new Date();
@@ -128,7 +129,7 @@ describe('session summary in the browser', () => {
     const v = await auditPage(page);
     expect(v, describeViolations(v)).toEqual([]);
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
+    await slidesDone(page);
     await page.screenshot({ path: outputPath('summary-4-calendar-day-320.png') });
     expect(await page.evaluate(() => document.getElementById('sessionHistoryView')!.scrollWidth)).toBeLessThanOrEqual(320);
     await panel.locator('.panel-header').tap();
