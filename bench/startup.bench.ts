@@ -16,12 +16,18 @@ const TARGET_SLOW_MS = 300;
 const TARGET_JS_GZIP_KB = 40;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
-// Stamps the first animation frame after the sign-in view enters the view port.
+// Stamps the first animation frame after the sign-in view enters the view port, and says
+// so on the console: waiting for it with a page function would put Playwright's own
+// script into the page while the app starts, which on a slowed CPU delays that frame.
+const FRAME_SEEN = 'zavo-signin-frame';
 const FIRST_FRAME_PROBE = `
   new MutationObserver((records, observer) => {
     if (!document.getElementById('loginView')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__signInFrame = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__signInFrame = performance.now();
+      console.debug('${FRAME_SEEN}');
+    });
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -74,8 +80,9 @@ export async function run({ buildApp, findChromium }: StartupTools): Promise<voi
       await page.addInitScript(FIRST_FRAME_PROBE);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-      await page.goto(`${url}/index.html`);
-      await page.waitForFunction(() => typeof (window as unknown as { __signInFrame?: number }).__signInFrame === 'number', null, { timeout: 20000 });
+      const seen = page.waitForEvent('console', { predicate: (m) => m.text() === FRAME_SEEN, timeout: 20000 });
+      await page.goto(`${url}/index.html`, { waitUntil: 'commit' });
+      await seen;
       const { frame, scripts } = await page.evaluate(() => {
         const at = (window as unknown as { __signInFrame: number }).__signInFrame;
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
