@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { resolveInside, serveStatic } from '../server/static-files';
+import { coreScriptsOf, JOINED_CORE } from '../scripts/join-core.mjs';
 
 const LOADS = 9;
 const TARGET_SLOW_MS = 300;
@@ -37,6 +38,21 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Where the joined core's bytes go: each core script's gzip alone and what it adds to the joined file's. */
+function coreShares(outDir: string, entries: { html: string; src: string }[]): string[] {
+  const core = entries.filter((e) => /(^|[\\/])www[\\/]index\.html$/.test(e.html));
+  const sources = coreScriptsOf(readFileSync(core[0]?.html ?? '', 'utf8'), new Set(core.map((e) => e.src)));
+  // The joined core keeps each script a statement of its own, one after the other.
+  const parts = readFileSync(join(outDir, JOINED_CORE), 'utf8').split('\n;\n');
+  if (parts.length !== sources.length) return [`(the joined core has ${parts.length} parts for ${sources.length} scripts: no breakdown)`];
+  const gz = (text: string) => gzipSync(text, { level: 9 }).length;
+  const whole = gz(parts.join('\n;\n'));
+  const rows = sources.map((src, i) => ({ src, alone: gz(parts[i]), adds: whole - gz(parts.filter((_, j) => j !== i).join('\n;\n')) }));
+  return rows
+    .sort((a, b) => b.adds - a.adds)
+    .map((r) => `  ${(r.adds / 1024).toFixed(1).padStart(5)} KB  (${(r.alone / 1024).toFixed(1)} KB alone)  ${r.src}`);
+}
+
 async function serve(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     if (!serveStatic(dir, req, res)) {
@@ -49,7 +65,7 @@ async function serve(dir: string): Promise<{ url: string; server: Server }> {
 }
 
 export interface StartupTools {
-  buildApp(options: { outDir: string; quiet: boolean }): Promise<unknown>;
+  buildApp(options: { outDir: string; quiet: boolean }): Promise<{ entries: { html: string; src: string }[] }>;
   findChromium(): string | null;
 }
 
@@ -60,9 +76,9 @@ export async function run({ buildApp, findChromium }: StartupTools): Promise<voi
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const { url, server } = await (async () => {
-    await buildApp({ outDir, quiet: true });
-    return serve(outDir);
+  const { url, server, shares } = await (async () => {
+    const { entries } = await buildApp({ outDir, quiet: true });
+    return { ...(await serve(outDir)), shares: coreShares(outDir, entries) };
   })();
   try {
     const gzipOf = new Map<string, number>();
@@ -101,7 +117,11 @@ export async function run({ buildApp, findChromium }: StartupTools): Promise<voi
       const js = median(loads.map((l) => l.jsGzip)) / 1024;
       console.log(`CPU ${rate === 1 ? 'normal       ' : `${rate} x slower`}: sign-in view's first frame, median of ${LOADS}: ${frame.toFixed(0)} ms (${loads.map((l) => l.frameMs.toFixed(0)).join(', ')})`);
       if (rate === 4) console.log(`  target <= ${TARGET_SLOW_MS} ms: ${frame <= TARGET_SLOW_MS ? 'met' : 'NOT MET'}`);
-      if (rate === 1) console.log(`JavaScript before that frame: ${loads[0].scripts} scripts, ${js.toFixed(1)} KB gzip, target <= ${TARGET_JS_GZIP_KB} KB: ${js <= TARGET_JS_GZIP_KB ? 'met' : 'NOT MET'}`);
+      if (rate === 1) {
+        console.log(`JavaScript before that frame: ${loads[0].scripts} scripts, ${js.toFixed(1)} KB gzip, target <= ${TARGET_JS_GZIP_KB} KB: ${js <= TARGET_JS_GZIP_KB ? 'met' : 'NOT MET'}`);
+        console.log(`  what each core script adds to ${JOINED_CORE} (gzip):`);
+        for (const line of shares) console.log(line);
+      }
     }
   } finally {
     await browser.close();
