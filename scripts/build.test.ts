@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { buildApp, buildDefines, findForeignDefines, findSharedModules, loadSettings } from './build.mjs';
-import { coreScriptsOf, rewriteShell } from './join-core.mjs';
+import { coreScriptsOf, rebaseUrls, rewriteShell, rewriteShellStyles } from './join-core.mjs';
 import { findChromium } from './chromium.mjs';
 import { resolveInside } from '../server/static-files';
 
@@ -169,6 +169,33 @@ describe('the shippable start-up shape', () => {
     expect(out.indexOf('rel="preload"')).toBeLessThan(out.indexOf('rel="stylesheet"'));
   });
 
+  it.each([
+    ['a sibling folder', 'styles/app.css', 'url("../images/icons/add.svg")', 'url("../images/icons/add.svg")'],
+    ['two folders down', 'modules/training/x.css', "url('../../images/icons/charging.svg')", "url('../images/icons/charging.svg')"],
+    ['beside the sheet, unquoted', 'modules/login/login.css', 'url(pitch.png)', 'url(../modules/login/pitch.png)'],
+    ['a data address', 'modules/login/login.css', 'url("data:image/svg+xml;utf8,<svg/>")', 'url("data:image/svg+xml;utf8,<svg/>")'],
+    ['an absolute address', 'modules/login/login.css', 'url(https://cdn.example/x.png)', 'url(https://cdn.example/x.png)'],
+    ['a root address', 'modules/login/login.css', 'url(/x.png)', 'url(/x.png)'],
+    ['a fragment', 'modules/login/login.css', 'url(#mask)', 'url(#mask)'],
+  ])('a url() of %s keeps naming its file from the joined stylesheet', (_name, from, css, rebased) => {
+    expect(rebaseUrls(`.a{mask:${css} no-repeat}`, from, 'styles/shell.css')).toBe(`.a{mask:${rebased} no-repeat}`);
+  });
+
+  it('puts one stylesheet link where the first stood, in page order, and leaves links with more than an address alone', () => {
+    const page = [
+      '<head>',
+      '    <link rel="stylesheet" href="styles/velmo.css" />',
+      '    <link rel="stylesheet" href="modules/login/login.css" />',
+      '    <link rel="stylesheet" href="styles/print.css" media="print" />',
+      '    <link rel="stylesheet" href="https://fonts.example/f.css" />',
+      '    <link rel="stylesheet" href="modules/common/common.css" />',
+      '</head>',
+    ].join('\n');
+    const { html, hrefs } = rewriteShellStyles(page);
+    expect(hrefs).toEqual(['styles/velmo.css', 'modules/login/login.css', 'modules/common/common.css']);
+    expect([...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1])).toEqual(['styles/shell.css', 'styles/print.css', 'https://fonts.example/f.css']);
+  });
+
   it('the built core publishes the globals in the order of the shell page, and the pages still find theirs', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'zavo-shape-'));
     await buildApp({ outDir, quiet: true });
@@ -184,6 +211,21 @@ describe('the shippable start-up shape', () => {
     const css = readFileSync(join(outDir, 'styles', 'app.css'), 'utf8');
     expect(css.split('\n').length).toBeLessThan(5);
     expect(css.length).toBeLessThan(readFileSync(join(__dirname, '..', 'www', 'styles', 'app.css'), 'utf8').length);
+    // One stylesheet for the shell, holding each of the page's in order; every address it names is there.
+    const links = [...source.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
+    expect([...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1])).toEqual(['styles/shell.css']);
+    const joined = readFileSync(join(outDir, 'styles', 'shell.css'), 'utf8');
+    const firstRule = (href: string) => readFileSync(join(outDir, href), 'utf8').split('{')[0];
+    let from = 0;
+    const notInOrder = links.filter((href) => {
+      const i = joined.indexOf(firstRule(href) + '{', from);
+      if (i < 0) return true;
+      from = i;
+      return false;
+    });
+    expect(notInOrder).toEqual([]);
+    const missing = [...joined.matchAll(/url\(["']?([^"')]+)/g)].map((m) => m[1]).filter((u) => !u.startsWith('data:') && !existsSync(join(outDir, 'styles', u)));
+    expect(missing).toEqual([]);
     rmSync(outDir, { recursive: true, force: true });
   });
 });

@@ -1,11 +1,14 @@
 // The shippable build's start-up shape: the core scripts of the shell page joined into
-// one file in the page's order (so their globals are published in the same order), the
-// stylesheets minified, and the first route's page and script preloaded beside the core.
+// one file in the page's order (so their globals are published in the same order), its
+// stylesheets joined in their order too (one request in place of many before the first
+// frame), every stylesheet minified, and the first route's page and script preloaded.
 import { readFileSync, writeFileSync, rmSync, readdirSync, rmdirSync, mkdirSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { join, dirname, posix } from 'node:path';
 import { transform } from 'esbuild';
 
 export const JOINED_CORE = 'app/core.js';
+/** The shell page's stylesheets, joined. */
+export const JOINED_STYLES = 'styles/shell.css';
 /** The sign-in route's page: the first view the shell shows. */
 export const START_PAGE = 'modules/login/login';
 
@@ -40,6 +43,34 @@ export function rewriteShell(html, coreSources) {
   return out;
 }
 
+// A stylesheet link the join may take: rel and href only, the address inside the app.
+const JOINABLE_STYLE = /[ \t]*<link\s+rel\s*=\s*["']stylesheet["']\s+href\s*=\s*["']([^"':]+\.css)["']\s*\/?>[ \t]*\r?\n?/gi;
+const CSS_URL = /url\(\s*(["']?)([^"')]*)\1\s*\)/gi;
+
+/**
+ * A stylesheet's relative `url()`s rewritten for its text to sit at `toHref`: they keep
+ * naming the same files. Data, absolute and fragment addresses stay as they are.
+ */
+export function rebaseUrls(css, fromHref, toHref) {
+  return css.replace(CSS_URL, (whole, quote, address) => {
+    if (!address || /^([a-z][a-z\d+.-]*:|\/|#)/i.test(address)) return whole;
+    const file = posix.normalize(posix.join(posix.dirname(fromHref), address));
+    return `url(${quote}${posix.relative(posix.dirname(toHref), file)}${quote})`;
+  });
+}
+
+/** The shell page with its stylesheet links in one link where the first stood, and the joined addresses in order. */
+export function rewriteShellStyles(html) {
+  const hrefs = [];
+  const out = html.replace(JOINABLE_STYLE, (tag, href) => {
+    hrefs.push(href);
+    if (hrefs.length > 1) return '';
+    const indent = /^[ \t]*/.exec(tag)[0];
+    return `${indent}<link rel="stylesheet" href="${JOINED_STYLES}" />\n`;
+  });
+  return { html: out, hrefs };
+}
+
 /** Removes `dir` and its empty parents up to (not including) `root`. */
 function removeEmptyFolders(root, dir) {
   for (let d = dir; d.startsWith(root + '/') && readdirSync(d).length === 0; d = dirname(d)) rmdirSync(d);
@@ -70,10 +101,19 @@ export async function shapeStartup(outDir, coreEntries) {
   });
   mkdirSync(dirname(join(outDir, JOINED_CORE)), { recursive: true });
   writeFileSync(join(outDir, JOINED_CORE), parts.join('\n'));
-  writeFileSync(shellPath, rewriteShell(html, sources));
+  let shell = rewriteShell(html, sources);
+  // The stylesheets stay in place too, for the pages that link one of them. An @import
+  // must open its sheet, so a page with one keeps its links as they are.
+  const styles = rewriteShellStyles(shell);
+  const sheets = styles.hrefs.map((href) => ({ href, css: readFileSync(join(outDir, href), 'utf8') }));
+  if (sheets.length > 1 && !sheets.some((s) => /@import\b/i.test(s.css))) {
+    writeFileSync(join(outDir, JOINED_STYLES), sheets.map((s) => rebaseUrls(s.css, s.href, JOINED_STYLES).trimEnd()).join('\n'));
+    shell = styles.html;
+  }
+  writeFileSync(shellPath, shell);
   for (const file of cssFiles(outDir)) {
     const { code } = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: true, target: ['chrome80', 'safari13'] });
     writeFileSync(file, code);
   }
-  return { joined: sources };
+  return { joined: sources, styles: shell.includes(JOINED_STYLES) ? styles.hrefs : [] };
 }
