@@ -112,10 +112,12 @@ describe('sign-in in the browser', () => {
 
     const before = authRequests().length;
     const asked = page.waitForRequest((r) => r.url().includes('/api/authentication')).then(() => Date.now());
+    // Device ready comes right after the page's DOMContentLoaded; the sign-in waits 1000 ms
+    // after it. Not skipped: that wait runs in real time, as this case checks it (with a
+    // little room for the events' way to the test).
+    const parsed = page.waitForEvent('domcontentloaded').then(() => Date.now());
     await page.reload();
-    const loaded = Date.now();
-    // Not skipped: the automatic sign-in's wait runs in real time, as this case checks it.
-    expect((await asked) - loaded).toBeGreaterThanOrEqual(1000);
+    expect((await asked) - (await parsed)).toBeGreaterThanOrEqual(950);
     await waitForRoute(page, '/welcome');
     expect(authRequests().length).toBe(before + 1);
     expect(authRequests().at(-1)!.data).toMatchObject({ username, password });
