@@ -67,7 +67,7 @@ export async function skipUntilShown(page: Page, what: string | Locator, options
 
 /** Skips ahead until nothing of the selector shows: a message that covers what the test taps next. */
 export async function skipUntilGone(page: Page, selector: string, options?: { stepMs?: number; maxMs?: number }): Promise<void> {
-  await skipUntil(page, async () => !(await page.locator(selector).first().isVisible()), options);
+  await skipUntil(page, async () => (await page.locator(selector).filter({ visible: true }).count()) === 0, options);
 }
 
 /**
