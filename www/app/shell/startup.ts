@@ -13,6 +13,7 @@ import type { PresentationPort, PresentationSession } from '../../platform/prese
 import type { DeviceInfoPort } from '../../platform/device-info';
 import type { ActionBarHandle, DeviceActionBarHandle, NavigationHandle } from './bars';
 import { HideKeyboard } from './globals';
+import { capConsoleLines } from './console-cap';
 
 export const TRANSITION_DELAY_MS = 100;
 export const DEVICE_READY_DELAY_MS = 1000;
@@ -181,6 +182,8 @@ function wireStagingAndConsole(host: ShellHost, app: ShellApplication): void {
   const panel = $('#consoleWindow');
   const consoleBody = $('#consoleBody');
   host.consoleWindow = consoleBody;
+  const bodyNode = consoleBody.get(0);
+  if (bodyNode && typeof MutationObserver === 'function') capConsoleLines(bodyNode);
   const hidePanel = () => {
     panel.addClass('hidden');
     button.text(OPEN_CONSOLE);
