@@ -1,7 +1,7 @@
-// The console panel keeps its latest lines only: screens append a line per lighting,
+// The console panel keeps its latest 200 lines only: screens append a line per lighting,
 // crossing and target choice, and a long training would otherwise grow the page without end.
 
-export const CONSOLE_MAX_LINES = 500;
+export const CONSOLE_MAX_LINES = 200;
 
 /** Trims the oldest lines of the console body whenever it holds more than `max`. */
 export function capConsoleLines(body: Element, max = CONSOLE_MAX_LINES, Observer: typeof MutationObserver = MutationObserver): MutationObserver {
