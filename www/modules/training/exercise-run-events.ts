@@ -2,6 +2,7 @@
 // delivery report, the exercise's progress, the machine-error dialogs and the record that
 // closes the exercise. Pure, so the run screen's flow stays a list of steps.
 import type { DeliveryEvent } from '../../app/ble/feedrix/exercise-execution';
+import type { ColorSlot } from './scoreboard-message';
 
 /** Balls after which a run counts as completed, whatever its end. */
 export const COMPLETED_AT_BALL = 10;
@@ -81,14 +82,6 @@ export function ballCountText(delivered: number | null | undefined, total: numbe
   return `${delivered || 0}/${total || 0}`;
 }
 
-export interface ColorSlot {
-  color: string;
-  seq?: string;
-  goals: number;
-  touches: number;
-  randomGoals?: number;
-  [field: string]: unknown;
-}
 
 /** The record that closes an exercise: with its score only when it ran with targets and a pattern. */
 export function closingRecord(progress: string | undefined, slots: ColorSlot[] | null): { progress: string | undefined; currentScore?: ColorSlot[] } {

@@ -14,9 +14,10 @@ import {
   RESUME_BUTTON,
   STARTED,
   STOP_BUTTON,
-  type ColorSlot,
 } from './exercise-run-events';
-import { exerciseMediaUrl, isWebVideoUrl } from './exercise-media';
+import { exerciseImageUrl, isWebAddress } from './exercise-media';
+import type { TargetLighting, LightingExercise } from './target-lighting';
+import type { ColorSlot } from './scoreboard-message';
 import { customChoice, DEFAULT_POSITIONS_FREE, DEFAULT_POSITIONS_WITH_TARGETS, pickerWheels, rememberedChoice } from './delivery-picker';
 
 export const CUSTOM_NAME = 'Custom';
@@ -38,10 +39,8 @@ export const COUNTDOWN_FROM = 5;
 export const COUNTDOWN_TICK_MS = 1000;
 export const BACK_AFTER_COUNTDOWN_MS = 1000;
 export const GO_BACK_DELAY_MS = 150;
-export const RESUME_LIGHTING_MS = 1000;
 export const IDLE_AFTER_COMPLETE_MS = 1200;
 export const LOADER_AFTER_LOCK_MS = 150;
-export const STOP_LIGHTS_OFF_MS = 1;
 export const VIDEO_WAIT_MINUTES = 25;
 
 export const DIALOG_END_TRAINING = 'confirmEndTrainingDialog';
@@ -54,7 +53,7 @@ export type RunExercise = ExerciseDefinition;
 
 /** What the flow uses of an exercise execution. */
 export interface RunExecution {
-  on(event: string, listener: (e: { id?: string; data: any }) => void): unknown;
+  on(event: any, listener: (e: { id?: unknown; data?: any }) => void): unknown;
   eraseExisting(): Promise<unknown>;
   start(): Promise<unknown>;
   pause(): Promise<unknown>;
@@ -64,7 +63,7 @@ export interface RunExecution {
   isPaused(): boolean;
   isStopped(): boolean;
   isComplete(): boolean;
-  getExercise(): { totalBallCount: number; [field: string]: unknown };
+  getExercise(): { totalBallCount: number };
   __expectCount?: number;
 }
 
@@ -98,27 +97,11 @@ export interface RunTraining {
   getTargetPattern(): unknown;
 }
 
-/** The lighting and scoring unit the run drives. */
-export interface RunLighting {
-  /** Rebuilds the pattern copy and the colour slots, counts back to 0. */
-  setSequence(): void;
-  clearSteps(): void;
-  /** The step list of a run; the current interval and pan become its first entry's. */
-  buildSteps(definition: RunExercise): void;
-  /** The previous report time of a new run. */
-  beginRun(now: number): void;
-  currentIntervalMs(): number;
-  /** An accepted delivery report: schedules the turning off and the next lighting. */
-  ledCycle(ballsDelivered: number, receivedAt: number, totalBallCount: number): void;
-  /** Lights the targets for the next ball. */
-  lightNext(): void;
-  /** Turns all targets off (a pause). */
-  turnOff(): void;
-  /** The final turning off of a run, after the delay (default: one current interval). */
-  stopAndTurnLedsOff(delayMs?: number): void;
-  getTotalGoals(): number;
-  colorSlots(): ColorSlot[];
-}
+/** What the run drives of the lighting and scoring unit. */
+export type RunLighting = Pick<
+  TargetLighting,
+  'state' | 'setSequence' | 'refreshTargets' | 'startRun' | 'ledCycle' | 'scheduleFirstLighting' | 'paused' | 'resumed' | 'completed' | 'stopped' | 'getTotalGoals'
+>;
 
 export interface RunScoreboard {
   /** The full message: slots, total and players. */
@@ -260,6 +243,7 @@ export function createExerciseRun(deps: RunDeps) {
   const training = () => deps.training() ?? null;
   const service = () => deps.service();
   const withTargets = () => (service()?.activeTargets().length ?? 0) > 0 && !!exercise?.targetsPattern;
+  const intervalMs = () => deps.lighting.state.interval * 1000;
   const lockWanted = () => withTargets() && deps.presentationState() === 'connected';
 
   // ---- showing the exercise ----
@@ -273,10 +257,10 @@ export function createExerciseRun(deps: RunDeps) {
   function loadMediaContent(ex: RunExercise) {
     const turn = ++imageTurn;
     set({ diagram: 'loading' });
-    const url = exerciseMediaUrl(deps.serverUrl(), ex.imageId, deps.bearerToken());
-    deps.loadImage(url).then(
+    const url = exerciseImageUrl(deps.serverUrl(), ex.imageId, deps.bearerToken());
+    (url ? deps.loadImage(url) : Promise.reject(new Error('The exercise has no image'))).then(
       () => {
-        if (turn === imageTurn) set({ diagram: 'ready', imageSrc: url });
+        if (turn === imageTurn) set({ diagram: 'ready', imageSrc: url! });
       },
       () => {
         if (turn === imageTurn) set({ diagram: 'failed' });
@@ -397,7 +381,6 @@ export function createExerciseRun(deps: RunDeps) {
   // ---- the run ----
 
   function startExercise() {
-    deps.lighting.clearSteps();
     const svc = service();
     const active = svc?.getActiveK7Session();
     if (!svc || !active) {
@@ -411,14 +394,14 @@ export function createExerciseRun(deps: RunDeps) {
       exec.__expectCount = 1;
       const t = training();
       if (t) t.exerciseExecution = exec;
-      deps.lighting.buildSteps(exercise);
+      // Builds the step list and takes now as the previous report time.
+      deps.lighting.startRun(exercise as LightingExercise);
     } catch (e) {
       showStartBtnUI();
       deps.notify.error(failureText(e));
       return;
     }
     execution = exec;
-    deps.lighting.beginRun(deps.now());
     showToggleBtnUI();
     listen(exec);
     const failed = (e: unknown) => {
@@ -430,10 +413,8 @@ export function createExerciseRun(deps: RunDeps) {
     exec.eraseExisting().then(
       () =>
         exec.start().then(() => {
-          later(Math.max(0, deps.lighting.currentIntervalMs() - 1000), () => {
-            if (execution !== exec) return;
-            set({ stopBusy: false, pauseBusy: false, backEnabled: true });
-            deps.lighting.lightNext();
+          deps.lighting.scheduleFirstLighting(() => {
+            if (execution === exec) set({ stopBusy: false, pauseBusy: false, backEnabled: true });
           });
         }, failed),
       // The trainer refused to clear its memory: nothing runs, so the screen goes back to idle.
@@ -442,7 +423,7 @@ export function createExerciseRun(deps: RunDeps) {
   }
 
   function listen(exec: RunExecution) {
-    const mine = (fn: (data: any) => void) => (e: { data: any }) => {
+    const mine = (fn: (data: any) => void) => (e: { data?: any }) => {
       if (execution === exec) fn(e?.data);
     };
     exec.on(
@@ -461,14 +442,14 @@ export function createExerciseRun(deps: RunDeps) {
       'pause',
       mine(() => {
         set({ pauseBusy: false, pauseIcon: 'play' });
-        deps.lighting.turnOff();
+        deps.lighting.paused();
       }),
     );
     exec.on(
       'resume',
       mine(() => {
         set({ pauseBusy: false, pauseIcon: 'pause' });
-        later(RESUME_LIGHTING_MS, () => execution === exec && deps.lighting.lightNext());
+        deps.lighting.resumed();
         if (lockWanted()) deps.dialogs.showDialog(DIALOG_DOUBLE_TAP, { lightenDialog: true });
       }),
     );
@@ -476,7 +457,7 @@ export function createExerciseRun(deps: RunDeps) {
       'complete',
       mine(() => {
         showSummary();
-        deps.lighting.stopAndTurnLedsOff();
+        deps.lighting.completed();
         later(IDLE_AFTER_COMPLETE_MS, () => {
           showStartBtnUI();
           set({ stopBusy: false, pauseBusy: false, ballCount: ballCountText(0, total()), endTrainingEnabled: true });
@@ -492,7 +473,7 @@ export function createExerciseRun(deps: RunDeps) {
         showStartBtnUI();
         set({ stopBusy: false, pauseBusy: false, endTrainingEnabled: true });
         showSummary();
-        deps.lighting.stopAndTurnLedsOff(STOP_LIGHTS_OFF_MS);
+        deps.lighting.stopped();
       }),
     );
     exec.on('error', mine((data) => showMachineError(exec, data)));
@@ -527,7 +508,7 @@ export function createExerciseRun(deps: RunDeps) {
     }
     const runTotal = exec.getExercise().totalBallCount;
     set({ ballCount: ballCountText(event.ballsDelivered, runTotal) });
-    deps.lighting.ledCycle(event.ballsDelivered, verdict.record.timeStamp, runTotal);
+    deps.lighting.ledCycle(event.ballsDelivered, verdict.record.timeStamp);
   }
 
   let summaryClosePending = false;
@@ -538,10 +519,10 @@ export function createExerciseRun(deps: RunDeps) {
       if (!isLastBallScored) training()?.endExercise(closingRecord(exercise?.progress, null));
       return;
     }
-    set({ totalGoals: deps.lighting.getTotalGoals(), summarySlots: deps.lighting.colorSlots().map((s) => ({ ...s })) });
+    set({ totalGoals: deps.lighting.getTotalGoals(), summarySlots: deps.lighting.state.slots.map((s) => ({ ...s })) });
     let wait = 0;
     if (exec?.isComplete()) {
-      wait = deps.lighting.currentIntervalMs();
+      wait = intervalMs();
       if (!isLastBallScored) {
         const showLoader = () => deps.dialogs.showDialog(DIALOG_SUMMARY_LOADER, { position: 'bottom-to-top' });
         if (deps.dialogs.isDialogShowing() && deps.dialogs.getCurrentDialog() === DIALOG_DOUBLE_TAP) {
@@ -553,8 +534,8 @@ export function createExerciseRun(deps: RunDeps) {
     summaryClosePending = true;
     later(wait, () => {
       summaryClosePending = false;
-      training()?.endExercise(closingRecord(exercise?.progress, deps.lighting.colorSlots()));
-      set({ totalGoals: deps.lighting.getTotalGoals(), summarySlots: deps.lighting.colorSlots().map((s) => ({ ...s })), summaryShown: true });
+      training()?.endExercise(closingRecord(exercise?.progress, deps.lighting.state.slots));
+      set({ totalGoals: deps.lighting.getTotalGoals(), summarySlots: deps.lighting.state.slots.map((s) => ({ ...s })), summaryShown: true });
       if (deps.dialogs.isDialogShowing()) deps.dialogs.hideCurrentDialog();
       deps.lighting.setSequence();
     });
@@ -573,7 +554,8 @@ export function createExerciseRun(deps: RunDeps) {
       // The definition carries the run's progress.
       training()?.endExercise(exercise);
       set({ ballCount: ballCountText(0, total()) });
-      deps.lighting.stopAndTurnLedsOff(STOP_LIGHTS_OFF_MS);
+      // The lights go off and the slot rotation starts again with the next run.
+      deps.lighting.stopped();
       const t = training();
       if (t && t.exerciseExecution === exec) t.exerciseExecution = null;
       if (deps.dialogs.isDialogShowing() && deps.dialogs.getCurrentDialog() === DIALOG_DOUBLE_TAP) deps.dialogs.hideCurrentDialog();
@@ -641,7 +623,7 @@ export function createExerciseRun(deps: RunDeps) {
 
   function tapVideo() {
     const url = exercise?.videoUrl;
-    if (!isWebVideoUrl(url)) {
+    if (!isWebAddress(url)) {
       log(`Not opening a video that is not a web address: ${String(url).slice(0, 60)}`);
       return;
     }
@@ -752,6 +734,10 @@ export function createExerciseRun(deps: RunDeps) {
     },
     deviceReconnected() {
       setK7connectStatus();
+      deps.lighting.refreshTargets();
+    },
+    errorConnecting() {
+      deps.lighting.refreshTargets();
     },
     /** A device dropped; only the trainer's drop ends the run. */
     deviceDisconnected(record: { type?: string; address?: string } | null | undefined) {
