@@ -68,7 +68,7 @@ function rig(opts: { targets?: number; trainer?: boolean; exerciseCount?: number
   const session = {
     type: 'K7',
     address: 'AA:K7',
-    on: (event: string, fn: () => void) => void (event === 'disconnect' && disconnectListeners.push(fn)),
+    on: (event: string, fn: (e: unknown) => void) => void (event === 'disconnect' && disconnectListeners.push(() => fn(undefined))),
     newExerciseExecution: vi.fn((def: RunExercise) => {
       const run = fakeExecution(def.totalBallCount ?? 0);
       runs.push(run);
@@ -359,7 +359,7 @@ describe('starting', () => {
     const r = rig();
     r.flow.activate({ currentExercise: exerciseOf() });
     if (where === 'build') r.session.newExerciseExecution.mockImplementationOnce(() => {
-      throw Object.assign(new Error(failure.message), failure);
+      throw Object.assign(new Error((failure as { message: string }).message), failure);
     });
     else {
       const original = r.session.newExerciseExecution.getMockImplementation()!;
