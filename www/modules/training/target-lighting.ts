@@ -510,7 +510,8 @@ export function createTargetLighting(deps: LightingDeps): TargetLighting {
       }
 
       if (deps.execution()?.isPaused()) return;
-      const elapsed = (num(crossing.timeStampCrossing) - num(crossing.timeStampLastColorChange)) * 1000;
+      // Whole ms: the stamps come in tenths of a second, the product carries float noise.
+      const elapsed = Math.round((num(crossing.timeStampCrossing) - num(crossing.timeStampLastColorChange)) * 1000);
       if (elapsed > interval * 1000) return;
       if (deps.stallMarks.isStalled(address)) return;
       const score: ScoreRecord = {
