@@ -43,7 +43,7 @@ async function signIn(page: Page) {
 /** Moves the page's clock on in small steps until the check holds in the page. */
 async function until<A>(page: Page, check: (arg: A) => unknown, arg?: A, limitMs = 60000) {
   for (let t = 0; t <= limitMs; t += 100) {
-    if (await page.evaluate(check as (a: A | undefined) => unknown, arg)) return;
+    if (await page.evaluate(check as (a: unknown) => unknown, arg as unknown)) return;
     await page.clock.runFor(100);
   }
   const where = await page.evaluate(() => Application.getCurrentRoute()?.path);
