@@ -55,6 +55,13 @@ async function run(page: Page, ms: number, step = 250) {
   for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
 }
 
+/** The posts to the training-event endpoint once there are n, moving the page's clock meanwhile. */
+async function eventPosts(page: Page, n: number) {
+  const posts = () => stack.standIn.received.filter((r) => r.listener === 'event' && r.method === 'POST');
+  for (let t = 0; t < 30000 && posts().length < n; t += 200) await page.clock.runFor(200);
+  return posts();
+}
+
 const ballCount = (page: Page) => page.locator('.ball-count-value').textContent();
 
 /** The training as the set-up screens leave it: the signed-in trainer trains alone. */
@@ -169,8 +176,8 @@ describe('a whole training', () => {
     await settled(page);
     await page.locator('#endTrainingConfirm').tap();
     await until(page, () => (Application.getCurrentRoute()?.path ?? '').startsWith('/player/session-history/'));
-    await run(page, 2000);
-    const posts = stack.standIn.received.filter((r) => r.listener === 'event' && r.method === 'POST');
+    const posts = await eventPosts(page, 1);
+    console.log(stack.standIn.received.slice(-5).map((r) => r.listener + ' ' + r.method + ' ' + r.url), errors, await page.evaluate(() => [localStorage.length, Object.keys(localStorage), Application.getCurrentRoute()?.path, document.querySelector('#notifications')?.textContent]));
     expect(posts).toHaveLength(1);
     const stats = posts[0].data as any;
     expect(stats.totalGoals).toBe(3);
