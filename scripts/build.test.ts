@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findSharedModules, loadSettings } from './build.mjs';
+import { join, relative, resolve } from 'node:path';
+import { buildApp, buildDefines, findForeignDefines, findSharedModules, loadSettings } from './build.mjs';
 import { findChromium } from './chromium.mjs';
 import { resolveInside } from '../server/static-files';
 
@@ -50,5 +50,83 @@ describe('finding Chromium', () => {
     expect(findChromium({ PATH: join(dir, 'bin') })).toBe(join(dir, 'bin', 'chromium'));
     expect(findChromium({ PATH: join(dir, 'bin'), CHROMIUM_PATH: join(dir, 'missing') })).toBeNull();
     expect(findChromium({ PATH: '' })).toBeNull();
+  });
+});
+
+describe('ports from the environment', () => {
+  it.each([
+    [{ ZAVO_PORT: '9000', ZAVO_EVENT_PORT: '9001' }, 9000, 9001],
+    [{ ZAVO_PORT: '0' }, 0, 8484],
+    [{ ZAVO_PORT: '' }, 8888, 8484],
+    [{}, 8888, 8484],
+  ])('%j gives the stand-in %i and events %i', (env, port, eventPort) => {
+    const s = loadSettings(env);
+    expect([s.devServerPort, s.eventPort]).toEqual([port, eventPort]);
+  });
+
+  it.each([
+    ['ZAVO_PORT', 'abc'],
+    ['ZAVO_PORT', '80.5'],
+    ['ZAVO_EVENT_PORT', '65536'],
+    ['ZAVO_EVENT_PORT', '-1'],
+  ])('%s=%s is refused with its name', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new Error(`${name} must be a port number from 0 to 65535, not "${value}"`));
+  });
+});
+
+describe('build constants', () => {
+  const settings = { serverUrl: 'https://api.example.test', eventUser: 'evtuser9', eventPassword: 'S3cretEvent77', devServerPort: 47001, eventPort: 47002 };
+
+  it.each([
+    [false, { __ZAVO_CORE_SETTINGS__: { serverUrl: 'https://api.example.test' }, __ZAVO_TRAINING_SETTINGS__: { eventUser: 'evtuser9', eventPassword: 'S3cretEvent77' } }],
+    [true, { __ZAVO_CORE_SETTINGS__: { serverUrl: 'http://localhost:47001' }, __ZAVO_TRAINING_SETTINGS__: { eventUser: 'evtuser9', eventPassword: 'S3cretEvent77', eventPort: 47002 } }],
+  ])('dev %s: the core gets the server, the training service the event endpoint', (dev, expected) => {
+    expect(buildDefines(settings, dev)).toEqual(expected);
+  });
+
+  const ROOT = resolve(__dirname, '..');
+  const out = join(ROOT, 'dist', 'www');
+  it.each([
+    ['each constant in its own script', { 'dist/www/app/zavo.js': ['<define:__ZAVO_CORE_SETTINGS__>'], 'dist/www/app/zavo-services.js': ['<define:__ZAVO_TRAINING_SETTINGS__>'] }, []],
+    ['a page script reading the event credentials', { 'dist/www/modules/x/y.js': ['<define:__ZAVO_TRAINING_SETTINGS__>', 'www/modules/x/y.ts'] }, [['__ZAVO_TRAINING_SETTINGS__', 'modules/x/y.js']]],
+    ['the app core reading the event credentials', { 'dist/www/app/zavo.js': ['<define:__ZAVO_CORE_SETTINGS__>', '<define:__ZAVO_TRAINING_SETTINGS__>'] }, [['__ZAVO_TRAINING_SETTINGS__', 'app/zavo.js']]],
+    ['a constant nobody owns', { 'dist/www/app/zavo.js': ['<define:__ZAVO_OTHER__>'] }, [['__ZAVO_OTHER__', 'app/zavo.js']]],
+  ])('%s', (_name, outputs, expected) => {
+    const metafile = { outputs: Object.fromEntries(Object.entries(outputs).map(([o, ins]) => [o, { inputs: Object.fromEntries(ins.map((i) => [i, {}])) }])) };
+    expect(findForeignDefines(metafile, out)).toEqual(expected);
+  });
+});
+
+describe('what each built script carries', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zavo-bundles-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const settings = { serverUrl: 'https://ship.example.test', eventUser: 'evtuser9', eventPassword: 'S3cretEvent77', devServerPort: 47001, eventPort: 47002 };
+
+  /** Every built script (path below the build) whose text holds the needle. */
+  function scriptsHolding(outDir: string, needle: string): string[] {
+    const found: string[] = [];
+    const walk = (d: string) => {
+      for (const name of readdirSync(d)) {
+        const p = join(d, name);
+        if (statSync(p).isDirectory()) walk(p);
+        else if (p.endsWith('.js') && readFileSync(p, 'utf8').includes(needle)) found.push(relative(outDir, p));
+      }
+    };
+    walk(outDir);
+    return found.sort();
+  }
+
+  it.each([
+    [false, 'https://ship.example.test'],
+    [true, 'http://localhost:47001'],
+  ])('dev %s: the server URL only in the app core, the event credentials only in the training service', async (dev, serverUrl) => {
+    const outDir = join(dir, dev ? 'dev' : 'www');
+    await buildApp({ dev, outDir, settings, quiet: true });
+    expect(scriptsHolding(outDir, serverUrl)).toEqual(['app/zavo.js']);
+    expect(scriptsHolding(outDir, 'S3cretEvent77')).toEqual(['app/zavo-services.js']);
+    expect(scriptsHolding(outDir, 'evtuser9')).toEqual(['app/zavo-services.js']);
+    // Only the development build names the stand-in's event port.
+    expect(scriptsHolding(outDir, '47002')).toEqual(dev ? ['app/zavo-services.js'] : []);
+    expect(scriptsHolding(outDir, '47001')).toEqual(dev ? ['app/zavo.js'] : []);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from './stand-in';
 import { SEED_ACCOUNTS, SHARED_EMAIL } from './seed';
 import { call, signIn, startTestStandIn } from './test-helpers';
@@ -195,5 +195,50 @@ describe('password and user-name recovery', () => {
     expect(ok.json.message).toBe('Password changed successfully.');
     expect((await call(s, 'POST', '/authentication', { body: { username: 'teen_lee', password: 'Changed2026' } })).status).toBe(200);
     expect((await call(s, 'POST', '/authentication', { body: { username: 'teen_lee', password: SEED_ACCOUNTS.teen.password } })).status).toBe(401);
+  });
+});
+
+describe('password reset without the old password', () => {
+  let s: StandIn;
+  beforeEach(async () => {
+    s = await startTestStandIn();
+  });
+  afterEach(() => s.close());
+
+  const signInAs = async (username: string, password: string) => {
+    const r = await call(s, 'POST', `/authentication?${ts()}`, { body: { username, password, deviceToken: 'web_token', deviceType: 'web' } });
+    expect(r.status).toBe(200);
+    return r.json as { authToken: string; passwordRequested: boolean };
+  };
+  const reset = (token: string, password: string) => call(s, 'PUT', `/authentication/passwordReset?${ts()}`, { token, body: { password } });
+  const refused = { status: 400, errorDescription: 'A password can only be reset after signing in with a temporary password. Please change it with your current password instead.' };
+
+  it.each([
+    ['a player signed in with the own password', SEED_ACCOUNTS.player.username, SEED_ACCOUNTS.player.password],
+    ['the temporary account signed in with its permanent password', SEED_ACCOUNTS.temporary.username, 'Forgotten2026'],
+  ])('is refused for %s, and the password stays', async (_name, username, password) => {
+    const { authToken, passwordRequested } = await signInAs(username, password);
+    expect(passwordRequested).toBe(false);
+    const r = await reset(authToken, 'Hijacked2026');
+    expect({ status: r.status, errorDescription: r.json.errorDescription }).toEqual(refused);
+    expect((await call(s, 'POST', '/authentication', { body: { username, password: 'Hijacked2026' } })).status).toBe(401);
+    expect((await call(s, 'POST', '/authentication', { body: { username, password } })).status).toBe(200);
+  });
+
+  it('is accepted once in a session opened with the temporary password; a second one in it is refused', async () => {
+    const { authToken, passwordRequested } = await signInAs(SEED_ACCOUNTS.temporary.username, SEED_ACCOUNTS.temporary.password);
+    expect(passwordRequested).toBe(true);
+    const first = await reset(authToken, 'Personal2026');
+    expect([first.status, first.json.message]).toEqual([200, 'Password has been reset.']);
+    const second = await reset(authToken, 'Secondone2026');
+    expect({ status: second.status, errorDescription: second.json.errorDescription }).toEqual(refused);
+    expect((await call(s, 'POST', '/authentication', { body: { username: SEED_ACCOUNTS.temporary.username, password: 'Personal2026' } })).json.passwordRequested).toBe(false);
+  });
+
+  it('a weak password in a temporary session is refused by the password rule and keeps the session able to reset', async () => {
+    const { authToken } = await signInAs(SEED_ACCOUNTS.temporary.username, SEED_ACCOUNTS.temporary.password);
+    const weak = await reset(authToken, 'weakpassword1');
+    expect([weak.status, weak.json.errorDescription]).toEqual([400, 'Password must be at least 8 characters with 1 lowercase letter, 1 capital letter and 1 number']);
+    expect((await reset(authToken, 'Personal2026')).status).toBe(200);
   });
 });

@@ -30,8 +30,8 @@ function register(ctx: RequestContext, asTrainer: boolean) {
   const lastName = text(b.lastName);
   if (!NAME_PATTERN.test(firstName)) fail(400, 'First name should be valid. (Max 50 characters)');
   if (!NAME_PATTERN.test(lastName)) fail(400, 'Last name should be valid. (Max 50 characters)');
-  const dob = typeof b.dob === 'number' ? b.dob : Number(text(b.dob));
-  if (!Number.isFinite(dob) || text(b.dob) === '') fail(400, 'Your date of birth seems to be incorrect');
+  const dob = typeof b.dob === 'number' ? b.dob : typeof b.dob === 'string' && b.dob.trim() !== '' ? Number(b.dob) : NaN;
+  if (!Number.isFinite(dob)) fail(400, 'Your date of birth seems to be incorrect');
   if (dob >= now) fail(400, 'Your date of birth seems to be incorrect');
   const age = ageAt(dob, now);
   const country = text(b.country).trim();

@@ -261,3 +261,30 @@ describe('automatic sign-in with the remembered credentials', () => {
     if (!signsIn) expect(d.calls).toEqual(calls);
   });
 });
+
+describe('a success reply without the sign-in record', () => {
+  it.each([
+    ['null', null],
+    ['an empty text', ''],
+    ['a record without a user', { authToken: 't', passwordRequested: false }],
+    ['a user that is a list', { authToken: 't', user: [] }],
+    ['a user that is a text', { authToken: 't', user: 'sam' }],
+  ])('%s: the failure message, the form and its button back, nothing stored', async (_name, data) => {
+    vi.useFakeTimers();
+    const d = deps();
+    (d.auth.authenticate as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ data });
+    await createLoginFlow(d).signInWithToken('sam', 'pw');
+    vi.advanceTimersByTime(100);
+    expect(d.calls).toEqual(['show', 'error:Could not contact the server']);
+    expect(d.zavo.currentUser).not.toHaveBeenCalled();
+    expect(d.auth.storeLoginInfo).not.toHaveBeenCalled();
+    expect(d.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a result that is not even a record fails the same way', async () => {
+    const d = deps();
+    (d.auth.authenticate as ReturnType<typeof vi.fn>).mockResolvedValueOnce(undefined);
+    await createLoginFlow(d).signInWithToken('sam', 'pw');
+    expect(d.calls).toEqual(['show', 'error:Could not contact the server']);
+  });
+});
