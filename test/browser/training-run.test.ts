@@ -177,7 +177,6 @@ describe('a whole training', () => {
     await page.locator('#endTrainingConfirm').tap();
     await until(page, () => (Application.getCurrentRoute()?.path ?? '').startsWith('/player/session-history/'));
     const posts = await eventPosts(page, 1);
-    console.log(stack.standIn.received.slice(-5).map((r) => r.listener + ' ' + r.method + ' ' + r.url), errors, await page.evaluate(() => [localStorage.length, Object.keys(localStorage), Application.getCurrentRoute()?.path, document.querySelector('#notifications')?.textContent]));
     expect(posts).toHaveLength(1);
     const stats = posts[0].data as any;
     expect(stats.totalGoals).toBe(3);
