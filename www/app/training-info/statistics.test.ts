@@ -167,7 +167,7 @@ describe('a scripted exercise, whole', () => {
     expect(s).toEqual(expected);
     expect(Object.keys(s)).toEqual(Object.keys(expected));
     expect(Object.keys(s.categories[0].exercises[0])).toEqual(Object.keys(firstExercise));
-    expect(Object.keys(s.categories[0].exercises[0].deliveryCodes[1].stats[0])).toEqual(Object.keys(firstExercise.deliveryCodes[1].stats[0]));
+    expect(Object.keys(s.categories[0].exercises[0].deliveryCodes![1].stats[0])).toEqual(Object.keys(firstExercise.deliveryCodes[1].stats[0]));
   });
 
   it('stores the snapshot after every exercise and counts every exercise record', () => {

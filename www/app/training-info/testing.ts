@@ -94,7 +94,7 @@ export function scriptedService() {
 }
 
 /** An answer that fails as the REST client does. */
-export const failWith = (code: number, content: unknown = { errorDescription: 'x' }) => () => {
+export const failWith = (code: number, content: unknown = { errorDescription: 'x' }) => (_record?: unknown): never => {
   throw { type: 'error', code, content };
 };
 
@@ -102,7 +102,8 @@ export function testEnv(o: TestEnvOptions = {}) {
   const clock = o.clock ?? manualClock();
   const backing = o.backing ?? memoryBacking();
   const storage = createKvStore(backing).namespace('zavo');
-  const service = o.service ?? scriptedService();
+  // Tests that hand in a real service do not read the script's records.
+  const service = (o.service ?? scriptedService()) as ReturnType<typeof scriptedService>;
   const rec: Recorded = { infos: [], alerts: [], views: [], viewEvents: [], disconnects: 0, hiddenDialogs: 0, log: [] };
   const host = { deviceStr: undefined as string | undefined, tInfo: null as unknown, dialogShowing: o.dialogShowing ?? false, online: o.online ?? (() => true) };
   const env: TrainingInfoEnv = {
