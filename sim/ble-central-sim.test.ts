@@ -246,6 +246,22 @@ describe('simulated central', () => {
     r.clock.advance(1);
     expect(rssi).toBe(-61);
   });
+
+  it('reports a changed signal strength in later advertisements and readings, and refuses one that is no number', () => {
+    const r = rig();
+    r.sim.setRssi(ADDRESS, -88.4);
+    const seen: number[] = [];
+    r.sim.startScan([], (d) => seen.push(d.rssi), () => {});
+    r.clock.advance(30);
+    r.sim.stopScan();
+    expect(seen).toEqual([-88]);
+    connectRig(r);
+    let rssi = 0;
+    r.sim.readRssi({ address: ADDRESS }, (v) => (rssi = v), () => {});
+    r.clock.advance(1);
+    expect(rssi).toBe(-88);
+    expect(() => r.sim.setRssi(ADDRESS, Number.NaN)).toThrow(new Error('signal strength must be a number of dBm: NaN'));
+  });
 });
 
 describe('simulated central: a trainer that was shut down', () => {

@@ -35,6 +35,8 @@ export interface SimCentralControl {
    * where the link is really there.
    */
   alreadyConnectedNextConnect(address: string): void;
+  /** The signal strength (dBm) that the device's advertisements and readings report from now on. */
+  setRssi(address: string, rssi: number): void;
   /** Drops the link now: the app's disconnected callback follows. */
   dropLink(address: string): void;
   /**
@@ -411,6 +413,11 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     // The platform thinks the link is its own now: no later drop of it is reported.
     device.onDisconnected = undefined;
     onDisconnected?.({ ...device.connection, connectionState: CONNECTION_STATE.DISCONNECTED });
+  }
+
+  setRssi(address: string, rssi: number): void {
+    if (!Number.isFinite(rssi)) throw new Error(`signal strength must be a number of dBm: ${rssi}`);
+    this.device(address).options.rssi = Math.round(rssi);
   }
 
   failNextConnect(address: string, error: unknown): void {

@@ -68,8 +68,16 @@ export interface DeviceSettingsRouteData {
   charger?: MachineStatus['charger'];
 }
 
+/** Texts that the device screens show as well. */
+export interface DeviceTexts {
+  connectionTimeout: string;
+  /** "Error connecting to <name> " and the words for the platform's code. */
+  connectError(name: string, code: unknown): string;
+}
+
 export interface UiUtils {
   config: UiUtilsConfig;
+  texts: DeviceTexts;
   getRelativeRssi(rssi: number): number;
   formatters: UiUtilsFormatters;
   setCommandLeds(record: ScanRecord, color: TargetColor, state: LedState, litHeight?: LitHeight): void;

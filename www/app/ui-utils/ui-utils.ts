@@ -415,6 +415,7 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
 
   return {
     config,
+    texts: { connectionTimeout: TEXTS.connectionTimeout, connectError: connectErrorText },
     getRelativeRssi,
     formatters: { rssiFormatter, batteryLevelFormatter },
     setCommandLeds,
