@@ -58,6 +58,7 @@ describe('profiles', () => {
       ['kim', ['coachkim']],
       ['COLE', ['twin_one', 'twin_two']],
       ['sam', []],
+      ['ab', ['abby_lane', 'abdul_r', 'fabio.costa@example.com', 'gabe_moss']],
       ['twins%40example', ['twin_one', 'twin_two']],
       ['a%26b', []],
       ['', []],

@@ -83,6 +83,7 @@ export function seedCatalogue(): { categories: Category[]; custom: Category } {
     exercises: [
       exercise(301, 'Chest Control', 'Cushion the ball on the chest and bring it down.', [code(3011, 'T1', 6, 4, 4, 2, 6)], 2, null),
       exercise(302, 'Turn and Play', 'Control, turn and play into the lit target.', [code(3021, 'T2', 8, 3, 2, 2, 6, { randomizeTilt: true })], 1, pattern(1, 'FULL', { RANDOM: 'A' })),
+      exercise(303, 'Free Juggling', 'Keep the ball up with feet, thighs and head; the machine rests.', [], 1, null),
     ],
   };
   const challenge: Category = {
@@ -201,6 +202,16 @@ export function seed(store: Store) {
   store.addUser({ ...address, username: SEED_ACCOUNTS.usChild.username, firstName: 'Max', lastName: 'Romero', emailAddress: null, parentEmailAddress: 'romero.parent@example.com', dob: years(now, 12.3), gender: 'Male', imageUrl: 'images/avtar_boy-03.png', positions: ['Goalkeeper'], agreeTerms: true }, SEED_ACCOUNTS.usChild.password);
   store.addUser({ ...address, username: SEED_ACCOUNTS.twinOne.username, firstName: 'Ari', lastName: 'Cole', emailAddress: SHARED_EMAIL, dob: years(now, 19), gender: 'Male', imageUrl: 'images/avtar_boy-02.png', positions: ['Striker'], agreeTerms: true }, SEED_ACCOUNTS.twinOne.password);
   store.addUser({ ...address, username: SEED_ACCOUNTS.twinTwo.username, firstName: 'Bo', lastName: 'Cole', emailAddress: SHARED_EMAIL, dob: years(now, 19), gender: 'Male', imageUrl: 'images/avtar_boy-04.png', positions: ['Defender'], agreeTerms: true }, SEED_ACCOUNTS.twinTwo.password);
+
+  // Players a trainer finds by searching "ab": one with an e-mail address as user name.
+  for (const [username, firstName, lastName, emailAddress, imageUrl, age] of [
+    ['abby_lane', 'Abby', 'Lane', 'abby.lane@example.com', 'images/avtar_girl-01.png', 16],
+    ['gabe_moss', 'Gabriel', 'Moss', 'gabriel.moss@example.com', 'images/avtar_boy-01.png', 15],
+    ['fabio.costa@example.com', 'Fabio', 'Costa', 'fabio.costa@example.com', '', 18],
+    ['abdul_r', 'Abdul', 'Rahman', 'abdul.rahman@example.com', 'images/avtar_boy-03.png', 21],
+  ] as const) {
+    store.addUser({ ...address, username, firstName, lastName, emailAddress, dob: years(now, age), gender: firstName === 'Abby' ? 'Female' : 'Male', imageUrl, positions: ['Midfielder'], agreeTerms: true }, 'Search2026');
+  }
 
   // A birthday is the local midnight where the user registered, read back with that
   // place's offset: the demo users registered here, now.
