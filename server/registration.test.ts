@@ -94,6 +94,18 @@ describe('registration', () => {
     for (const [body, status] of table) expect((await call(s, 'POST', '/userVerificationEmail', { body })).status).toBe(status);
   });
 
+  it.each([
+    [{ parentEmailAddress: 'mum@example.com' }, 200, 'mum@example.com'],
+    [{ emailAddress: 'dad@example.com', type: 'AGE_VERIFICATION' }, 200, 'dad@example.com'],
+    [{ parentEmailAddress: 'mum@', type: 'AGE_VERIFICATION' }, 400, null],
+    [{ emailAddress: 'dad@example.com', type: 'OTHER' }, 400, null],
+  ])('age verification %j answers %i', async (body, status, mailedTo) => {
+    const before = s.mail.length;
+    const r = await call(s, 'POST', `/ageVerification?${NOW}`, { body });
+    expect(r.status).toBe(status);
+    expect(s.mail.slice(before).map((m) => m.to)).toEqual(mailedTo ? [mailedTo] : []);
+  });
+
   const places: [string, number, string | RegExp][] = [
     ['/locations?country=United%20States&postalCode=10001', 200, 'New York'],
     ['/locations?country=Canada&postalCode=m5v2t6', 200, 'Toronto'],

@@ -111,6 +111,21 @@ export function registrationRoutes(): Route[] {
       },
     },
     {
+      // A parent's confirmation of a child's age, asked for with the record the app holds.
+      method: 'POST',
+      pattern: '/ageVerification',
+      auth: false,
+      handler(ctx) {
+        const b = bodyRecord(ctx);
+        const email = text(b.parentEmailAddress ?? b.emailAddress).trim();
+        if (!EMAIL_PATTERN.test(email)) fail(400, 'Must be a valid email');
+        const type = b.type === undefined ? 'AGE_VERIFICATION' : text(b.type);
+        if (!VERIFICATION_TYPES.has(type)) fail(400, 'type must be AGE_VERIFICATION or CHILD_VERIFICATION');
+        ctx.store.sendMail(email, 'Your child would like to create a ZAVO account', 'Follow the verification link in this mail to go on.');
+        return { body: { message: `An email will be sent to ${email} shortly with a verification link.` } };
+      },
+    },
+    {
       // The registration form checks places before anyone is signed in.
       method: 'GET',
       pattern: '/locations',
