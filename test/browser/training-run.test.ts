@@ -64,74 +64,66 @@ async function eventPosts(page: Page, n: number) {
 
 const ballCount = (page: Page) => page.locator('.ball-count-value').textContent();
 
-/** The training as the set-up screens leave it: the signed-in trainer trains alone. */
+const onRoute = (page: Page, path: string) =>
+  until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
+const toolbarBack = (page: Page) => page.locator('#globalActionBar .toolbar-item .icon-arrow_back').tap();
+
+/** Who trains: the signed-in trainer with one player found by name. */
 async function setUpTraining(page: Page) {
-  await page.evaluate(() => {
-    const user = Zavo.currentUser()!;
-    const t = TrainingInfo();
-    t.addPlayers({ ...user, teamName: 'A' } as never);
-    t.setTeams($.Utils.groupBy(t.getPlayers(), 'teamName') as never);
-    globalThis.tInfo = t;
-  });
+  await page.locator('#globalActionBar .toolbar-item .icon-menu').tap();
+  await run(page, 800);
+  await page.locator('.nav-item', { hasText: 'TRAIN' }).tap();
+  await onRoute(page, '/training/training-mode-info');
+  await page.locator('.search-input').pressSequentially('ab');
+  await until(page, () => document.querySelectorAll('.search-results .result-row:not(.hidden)').length > 0);
+  await page.locator('.search-input').blur();
+  await page.locator('.search-results .result-row', { hasText: 'Abby Lane' }).tap();
+  await run(page, 800);
+  await page.locator('.start-training').tap();
+  await onRoute(page, '/training/select-training-category');
+  await until(page, () => document.querySelectorAll('.category-row').length > 0);
 }
 
-/** Scans and connects the trainer and the first n targets, as the scan screen does. */
+/** The scan screen: the trainer and n targets, then back. */
 async function connectDevices(page: Page, targets: number) {
-  await page.evaluate(() => {
-    const svc = Zavo.getService('feedrix');
-    globalThis.FeedrixService = svc;
-    const found: any[] = [];
-    (globalThis as any).__found = found;
-    svc.startScan({ onDevice: (r: any) => found.push(r) });
-  });
-  await run(page, 3000);
-  await page.evaluate((n) => {
-    const svc = Zavo.getService('feedrix');
-    svc.stopScan();
-    const found = (globalThis as any).__found as any[];
-    const chosen = [found.find((r) => r.type === 'K7'), ...found.filter((r) => r.type !== 'K7').slice(0, n)];
-    (globalThis as any).__connected = 0;
-    for (const record of chosen) {
-      const session = svc.newK7Session(record);
-      session.connect().then(async () => {
-        await UiUtils.setMachineID(record, session);
-        Application.DeviceActionBar.setAction(UiUtils.setDevicesHandler(record, session));
-        (globalThis as any).__connected++;
-      });
-    }
-  }, targets);
-  await until(page, (n) => (globalThis as any).__connected === n, targets + 1);
-  await run(page, 4000);
+  await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
+  await onRoute(page, '/training/feedrix-scan');
+  await until(page, (n) => document.querySelectorAll('.device-row.TARGET').length >= n && document.querySelector('.device-row.K7'), targets, 20000);
+  await page.locator('.device-row.K7').tap();
+  await until(page, () => !!Zavo.getService('feedrix').getActiveK7Session()?.isConnected() && !document.querySelector('.device-row.busy'));
+  for (let n = 0; n < targets; n++) {
+    await page.locator('.device-row.TARGET').nth(n).tap();
+    await until(page, (k) => Zavo.getService('feedrix').activeTargets().length === k && !document.querySelector('.device-row.busy'), n + 1);
+  }
+  // The targets' green greeting goes off after 3 s.
+  await run(page, 3500);
+  await toolbarBack(page);
+  await onRoute(page, '/training/select-training-category');
 }
 
-/** Picks the exercise of the category, as the exercise list does, and shows the run screen. */
-async function showExercise(page: Page, categoryId: number, exerciseId: number) {
-  await page.evaluate(
-    ([c, e]) => {
-      void Zavo.getService('training')
-        .getAllCategories()
-        .then((reply: any) => {
-          const category = reply.data.find((x: any) => x.id === c);
-          tInfo!.startSession(category);
-          const index = category.exercises.findIndex((x: any) => x.id === e);
-          const exercise = { ...category.exercises[index], index, subId: `sess_${c}_${index}` };
-          tInfo!.setTargetPattern(exercise.targetsPattern);
-          Application.showView('/training/exercise-details', { index, currentExercise: exercise });
-        });
-    },
-    [categoryId, exerciseId],
-  );
-  await until(page, () => document.querySelector('#exerciseDetailsView.in'));
+/** A category, an exercise with a pattern, its pattern screen, then the run screen. */
+async function showExercise(page: Page, category: string, exercise: string) {
+  await page.locator('.category-row', { hasText: category }).tap();
+  await onRoute(page, '/training/select-training-exercise/:id');
+  await until(page, () => document.querySelectorAll('.exercise-row').length > 0);
+  await page.locator('.exercise-row', { hasText: exercise }).tap();
+  await onRoute(page, '/training/targets-control');
+  await run(page, 800);
+  await page.locator('.next-button').tap();
+  await onRoute(page, '/training/exercise-details');
 }
 
 describe('a whole training', () => {
   it('from the sign-in to the statistics at the stand-in', async () => {
     const { context, page, errors } = await stack.openApp();
+    // The views' slides run on the real clock; without them each screenshot shows the screen in place.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install();
+    page.on('dialog', (d) => void d.accept());
     await signIn(page);
     await setUpTraining(page);
     await connectDevices(page, 2);
-    await showExercise(page, 2, 202);
+    await showExercise(page, 'Shooting', 'Corner Finishing');
     await settled(page);
     await page.screenshot({ path: outputPath('run-screen.png') });
     const audit = await auditPage(page, '#exerciseDetailsView');
