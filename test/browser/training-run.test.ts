@@ -64,6 +64,15 @@ async function eventPosts(page: Page, n: number) {
 
 const ballCount = (page: Page) => page.locator('.ball-count-value').textContent();
 
+/** The double-tap lock that a run with a second screen shows: two taps on it a moment apart. */
+async function unlock(page: Page) {
+  await until(page, () => Application.DialogManager.getCurrentDialog() === 'doubleTap' && document.querySelector('#doubleTap.ready'));
+  await page.locator('#doubleTap .dialog-content').tap();
+  await page.clock.runFor(100);
+  await page.locator('#doubleTap .dialog-content').tap();
+  await until(page, () => !Application.DialogManager.isDialogShowing());
+}
+
 const onRoute = (page: Page, path: string) =>
   until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
 const toolbarBack = (page: Page) => page.locator('#globalActionBar .toolbar-item .icon-arrow_back').tap();
@@ -123,7 +132,12 @@ describe('a whole training', () => {
     await signIn(page);
     await setUpTraining(page);
     await connectDevices(page, 2);
+    // With targets and a pattern the run screen opens the scoreboard on a second screen (a window here).
+    const popup = context.waitForEvent('page');
     await showExercise(page, 'Shooting', 'Corner Finishing');
+    const receiver = await popup;
+    await receiver.waitForLoadState();
+    await until(page, () => Application.session?.state === 'connected');
     await settled(page);
     await page.screenshot({ path: outputPath('run-screen.png') });
     const audit = await auditPage(page, '#exerciseDetailsView');
@@ -134,6 +148,7 @@ describe('a whole training', () => {
     const goalsAfter = new Set([1, 2, 4]);
     const touchesAfter = new Set([2, 3]);
     await page.locator('#startBtn').tap();
+    await unlock(page);
     for (let n = 1; n <= 10; n++) {
       await until(page, (want) => document.querySelector('.ball-count-value')!.textContent === `${want}/10`, n);
       if (n === 10) break;
@@ -153,6 +168,7 @@ describe('a whole training', () => {
         expect(await ballCount(page)).toBe('5/10');
         await page.locator('#pauseBtn').tap();
         await until(page, () => document.querySelector('#pauseBtn .icon-pause'));
+        await unlock(page);
       }
     }
     await until(page, () => document.querySelector('#exerciseDetailsView.view-summary'));
@@ -162,7 +178,18 @@ describe('a whole training', () => {
     const summaryAudit = await auditPage(page, '#exerciseDetailsView');
     expect(summaryAudit, describeViolations(summaryAudit)).toEqual([]);
 
+    // The scoreboard shows the same counts until the summary is closed.
+    const board = () =>
+      receiver.evaluate(() => ({
+        total: document.getElementById('totalGoals')!.textContent,
+        colours: Array.from(document.querySelectorAll('.color-item')).filter((e) => (e as HTMLElement).offsetParent).map((e) => `${e.getAttribute('data-color')}:${e.querySelector('.color-goals')!.textContent}`),
+        players: Array.from(document.querySelectorAll('.player-name')).map((e) => e.textContent),
+      }));
+    expect(await board()).toEqual({ total: '3', colours: ['RED:2', 'GREEN:1'], players: ['Abby Lane'] });
+    await receiver.screenshot({ path: outputPath('run-scoreboard-receiver.png') });
     await page.locator('#summaryClose').tap();
+    await until(page, () => !document.querySelector('#exerciseDetailsView.view-summary'));
+    await receiver.waitForFunction(() => document.getElementById('totalGoals')!.textContent === '0');
     await settled(page);
     await page.locator('#endTrainingBtn').tap();
     await settled(page);
