@@ -67,9 +67,13 @@ const ballCount = (page: Page) => page.locator('.ball-count-value').textContent(
 /** The double-tap lock that a run with a second screen shows: two taps on it a moment apart. */
 async function unlock(page: Page) {
   await until(page, () => Application.DialogManager.getCurrentDialog() === 'doubleTap' && document.querySelector('#doubleTap.ready'));
-  await page.locator('#doubleTap .dialog-content').tap();
-  await page.clock.runFor(100);
-  await page.locator('#doubleTap .dialog-content').tap();
+  // Anywhere on the screen, the second tap sent right behind the first; a busy machine may
+  // keep them apart longer than a double tap, so the user tries again.
+  for (let i = 0; i < 5; i++) {
+    await Promise.all([page.touchscreen.tap(195, 700), page.touchscreen.tap(195, 700)]);
+    await page.clock.runFor(700);
+    if (!(await page.evaluate(() => Application.DialogManager.isDialogShowing()))) break;
+  }
   await until(page, () => !Application.DialogManager.isDialogShowing());
 }
 

@@ -228,8 +228,10 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
         },
       });
       dialogs.register(DIALOG_SUMMARY_LOADER, '#summaryLoader');
-      dialogs.register(DIALOG_DOUBLE_TAP, '#doubleTap', {
-        initialize: (d) => d.on($.EventTypes.dbltap, () => dialogs.hideCurrentDialog()),
+      dialogs.register(DIALOG_DOUBLE_TAP, '#doubleTap');
+      // "Anywhere": the lock covers the whole screen, its backdrop included.
+      $('#dialogPane').on($.EventTypes.dbltap, () => {
+        if (dialogs.isDialogShowing() && dialogs.getCurrentDialog() === DIALOG_DOUBLE_TAP) dialogs.hideCurrentDialog();
       });
 
       onTap(q('#showDiagram'), () => flow.tapDiagram());
