@@ -62,6 +62,10 @@ async function eventPosts(page: Page, n: number) {
   return posts();
 }
 
+/** What the phone reports of its connection (the web view's flag, which the network port reads). */
+const phoneOnline = (page: Page, on: boolean) =>
+  page.evaluate((o) => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => o }), on);
+
 const ballCount = (page: Page) => page.locator('.ball-count-value').textContent();
 
 /** The double-tap lock that a run with a second screen shows: two taps on it a moment apart. */
@@ -208,5 +212,78 @@ describe('a whole training', () => {
     expect(exercise.progress).toBe('COMPLETED');
     await context.close();
     expect(errors).toEqual([]);
+  });
+
+  it('with the event endpoint down: the statistics stay on the phone and go once it is back', async () => {
+    const { context, page, errors } = await stack.openApp();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await signIn(page);
+    await setUpTraining(page);
+    await connectDevices(page, 2);
+    const popup = context.waitForEvent('page');
+    await showExercise(page, 'Shooting', 'Corner Finishing');
+    await popup;
+    await until(page, () => Application.session?.state === 'connected');
+
+    // Three balls, a goal after the first report, then the user stops the run.
+    await page.locator('#countdownBtn').tap();
+    expect(await page.locator('.countdown-value').textContent()).toBe('5');
+    await page.clock.runFor(2000);
+    expect(await page.locator('.countdown-value').textContent()).toBe('3');
+    await until(page, () => document.querySelector('.start-buttons.hidden'));
+    await unlock(page);
+    for (let n = 1; n <= 3; n++) {
+      await until(page, (want) => document.querySelector('.ball-count-value')!.textContent === `${want}/10`, n);
+      if (n === 1) {
+        await run(page, 2500);
+        await page.evaluate(() => ZavoSim!.ball());
+      }
+    }
+    await page.locator('#stopBtn').tap();
+    await until(page, () => document.querySelector('#exerciseDetailsView.view-summary'));
+    expect(await page.locator('.summary-total-value').textContent()).toBe('1');
+    expect(await page.locator('.summary-total-label').textContent()).toBe('GOAL');
+    await page.locator('#summaryClose').tap();
+    await until(page, () => !document.querySelector('#exerciseDetailsView.view-summary'));
+
+    // The phone is off line and the endpoint down when the training ends.
+    stack.standIn.faults.set('POST /playerTraining', { down: true });
+    // The platform's on-line flag only: the app's own pages still load, as they would from the phone.
+    await phoneOnline(page, false);
+    const startTime = await page.evaluate(() => tInfo!.stats().startTime);
+    await page.locator('#endTrainingBtn').tap();
+    await settled(page);
+    await page.locator('#endTrainingConfirm').tap();
+    await until(page, (t) => Application.getCurrentRoute()?.realPath === `/player/session-history/${t}`, startTime);
+    await run(page, 2000);
+    expect(alerts).toContain('Error saving Training Stats! It will be saved when your device is online.');
+    const queued = await page.evaluate(() => Zavo.Storage.get('offlineStats'));
+    expect(queued.map((r: { startTime: number; totalGoals: number }) => [r.startTime, r.totalGoals])).toEqual([[startTime, 1]]);
+    const stored = () => stack.standIn.store.trainings.filter((t) => (t.stats as { startTime: number }).startTime === startTime);
+    expect(stored()).toEqual([]);
+
+    // On line again with the endpoint still down: the retries fail quietly, the record stays.
+    await phoneOnline(page, true);
+    await run(page, 25000, 500);
+    expect(stored()).toEqual([]);
+    expect(await page.evaluate(() => Zavo.Storage.get('offlineStats')?.length)).toBe(1);
+
+    // The endpoint is back: the record is sent, once, and leaves the phone.
+    const before = (await eventPosts(page, 0)).length;
+    stack.standIn.faults.clear();
+    await until(page, () => !Zavo.Storage.get('offlineStats')?.length, undefined, 30000);
+    await run(page, 25000, 500);
+    expect(stored()).toHaveLength(1);
+    expect((await eventPosts(page, 0)).length - before).toBe(1);
+    expect((stored()[0].stats as { totalGoals: number }).totalGoals).toBe(1);
+    expect(alerts.filter((a) => a.startsWith('Error saving'))).toHaveLength(1);
+    await context.close();
+    expect(errors.filter((e) => !e.includes('ERR_'))).toEqual([]);
   });
 });
