@@ -286,4 +286,60 @@ describe('a whole training', () => {
     await context.close();
     expect(errors.filter((e) => !e.includes('ERR_'))).toEqual([]);
   });
+
+  it('the trainer drops during a run; then the custom deliveries, on a small phone too', async () => {
+    const { context, page, errors } = await stack.openApp();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    page.on('dialog', (d) => void d.accept());
+    await signIn(page);
+    await setUpTraining(page);
+    await connectDevices(page, 2);
+    const popup = context.waitForEvent('page');
+    await showExercise(page, 'Shooting', 'Corner Finishing');
+    await popup;
+    await until(page, () => Application.session?.state === 'connected');
+    await page.locator('#startBtn').tap();
+    await unlock(page);
+    await until(page, () => document.querySelector('.ball-count-value')!.textContent === '2/10');
+
+    // The trainer's link drops: the run is over, its record closed with the progress it had.
+    await page.evaluate(() => ZavoSim!.central.dropLink(ZavoSim!.trainerAddress));
+    await until(page, () => document.querySelector('.ball-count-value')!.textContent === '0/10' && !document.querySelector('.start-buttons.hidden'));
+    expect(await page.locator('#endTrainingBtn').isDisabled()).toBe(false);
+    const record = await page.evaluate(() => {
+      const ex = tInfo!.stats().categories.at(-1)!.exercises.at(-1)!;
+      return [tInfo!.getExerciseCount(), ex.name, ex.progress];
+    });
+    expect(record).toEqual([1, 'Corner Finishing', 'STARTED']);
+
+    // Change Delivery: the custom exercise, chosen on the wheels.
+    await page.locator('#changeDelivery').tap();
+    await until(page, () => document.querySelector('#exerciseDetailsView.custom') && document.querySelector('.wheel-picker:not([hidden])'));
+    expect(await page.locator('#globalActionBar .toolbar-item.title').textContent()).toBe('CUSTOM');
+    expect(await ballCount(page)).toBe('0/18');
+    await page.selectOption('.wheel-picker .ballcount', '6');
+    await page.selectOption('.wheel-picker .pan', 'L/R');
+    expect(await ballCount(page)).toBe('0/6');
+    expect(await page.evaluate(() => tInfo!.scrollWheelParams)).toEqual(['6', 'G', 'L/R', '3', '4']);
+    expect(await page.locator('.exercise-params .param-value').allTextContents()).toEqual(['6', 'G', 'L/R', '3', '4s']);
+    await page.locator('.ball-count').tap();
+    await settled(page);
+    await page.screenshot({ path: outputPath('run-screen-custom.png') });
+    const audit = await auditPage(page, '#exerciseDetailsView');
+    expect(audit, describeViolations(audit)).toEqual([]);
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await settled(page);
+    await page.screenshot({ path: outputPath('run-screen-custom-small.png') });
+    const overflow = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#exerciseDetailsView *')).some((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.right > window.innerWidth + 0.5 || r.left < -0.5);
+      }),
+    );
+    expect(overflow).toBe(false);
+    await context.close();
+    expect(errors).toEqual([]);
+  });
 });
