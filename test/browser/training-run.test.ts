@@ -152,6 +152,23 @@ describe('a whole training', () => {
     expect(audit, describeViolations(audit)).toEqual([]);
     expect(await ballCount(page)).toBe('0/10');
 
+    // The diagram from the media path, and the focus text.
+    await page.locator('#showDiagram').tap();
+    await until(page, () => document.querySelector('#diagramDialog.ready') && (document.querySelector('#diagramDialog .diagram-image') as HTMLImageElement).complete);
+    expect(await page.locator('#diagramDialog .diagram-image').getAttribute('src')).toMatch(/\/api\/media\/[^?]+\?authorization=Bearer%20/);
+    expect(await page.evaluate(() => (document.querySelector('#diagramDialog .diagram-image') as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: outputPath('run-screen-diagram.png') });
+    const diagramAudit = await auditPage(page, '#dialogPane');
+    expect(diagramAudit, describeViolations(diagramAudit)).toEqual([]);
+    await page.locator('#diagramDialog .dialog-close').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await page.locator('#showFocus').tap();
+    await until(page, () => document.querySelector('#focusDialog.ready'));
+    expect(await page.locator('#focusDialog .focus-text').inputValue()).toBe('Shoot into whichever target lights up.');
+    await page.screenshot({ path: outputPath('run-screen-focus.png') });
+    await page.locator('#focusDialog .dialog-close').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+
     // Goals in the lit periods after the reports of balls 1, 2 and 4; touches after 2 and 3.
     const goalsAfter = new Set([1, 2, 4]);
     const touchesAfter = new Set([2, 3]);

@@ -63,7 +63,6 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
     const has = (k: keyof RunView) => k in changes;
     if (has('name')) {
       el.name.text(v.name);
-      view.find('#diagramTitle, #focusTitle').text(v.name);
       $('#diagramTitle, #focusTitle').text(v.name);
     }
     if (has('title')) app.ActionBar.getAction(TITLE_ACTION_ID).find('.toolbar-title').text(v.title);
