@@ -1,14 +1,12 @@
 // `TrainingInfo(numPlayers)`: the model of one training session, a plain object of
 // operations over private state. All instances of one factory share the queue post.
 import type { TrainingInfoEnv } from './env';
-import { addPlayer, categoryCode, isPlayerExist, mergeDeviceNames, provisionalPlayers, removePlayer, setTargetsPatternsRun, setTeams, startSession } from './players';
+import { addPlayer, categoryCode, isPlayerExist, provisionalPlayers, removePlayer, setTargetsPatternsRun, setTeams, startSession } from './players';
 import { newConfig, newState } from './state';
 import * as statistics from './statistics';
 import { chooseTargets, printArr } from './target-choice';
 import type { PlayerModel, Team, TrainingConfig, TrainingInfo, TrainingInfoFactory } from './types';
 import { createUpload, newEventId, newQueueState } from './upload';
-
-export { mergeDeviceNames };
 
 export function createTrainingInfoFactory(env: TrainingInfoEnv): TrainingInfoFactory {
   const queue = newQueueState();
