@@ -222,6 +222,10 @@ describe('a dropped link', () => {
     expect(stack.events[0].data).toBe(trainer);
     expect(stack.messages).toContainEqual({ kind: 'warn', text: 'ZAVO K7 000123 disconnected. Reconnecting... ' });
     expect(stack.item(SIM_TRAINER_ADDRESS)!.className).toContain('disconnected');
+    // A screen that puts the list up again meanwhile still shows the dropped link.
+    stack.showBar();
+    expect(stack.item(SIM_TRAINER_ADDRESS)!.classList.contains('connected')).toBe(false);
+    expect(stack.item(SIM_TRAINER_ADDRESS)!.classList.contains('disconnected')).toBe(true);
     await stack.run(500, 5);
     expect(ids(stack)).toEqual(['deviceDisconnected', 'deviceReconnecting', 'deviceReconnected']);
     expect(stack.named('deviceReconnected')[0].data).toBe(trainer);
@@ -307,6 +311,17 @@ describe('a dropped link', () => {
     expect(stack.item(T1)).toBeNull();
   });
 
+  it('whose reconnection comes after its time-out gave the device up closes that link again', async () => {
+    const { stack, byAddress } = await stackWith(T1);
+    stack.central.hangNextConnect(T1, 10500);
+    stack.central.dropLink(T1);
+    await stack.run(11000, 10);
+    expect(ids(stack)).toEqual(['deviceReconnecting', 'errorConnecting']);
+    expect(stack.central.isConnected(T1)).toBe(false);
+    expect(stack.item(T1)).toBeNull();
+    expect(byAddress(T1).machineId).toBeUndefined();
+  });
+
   it('whose reconnection the service refuses ends in one "errorConnecting" and is not tried again', async () => {
     const { stack, byAddress } = await stackWith(SIM_TRAINER_ADDRESS, T1);
     const attempts = stack.central.connectAttempts(T1);
@@ -339,6 +354,19 @@ describe('opening a device\'s settings from its item', () => {
     expect(stack.shown).toEqual([{ path: '/training/feedrix-settings', data: { BLEDevice: byAddress(T1), routeId: 'currentView', litColor: 'YELLOW', batteryLevel: 90, charger: undefined } }]);
     await stack.run(3000, 10);
     expect(commandValues(stack, T1).at(-1)).toBe('03 01 33 00 00 00 00 00 00');
+  });
+
+  it('of the trainer while the status poll asks too: one request, whose answer serves both', async () => {
+    const stack = makeStack({ world: { trainer: { answerDelayMs: 400 } } });
+    const trainer = (await stack.scan()).find((r) => r.type === 'K7')!;
+    await stack.connect(trainer);
+    // The tap comes before the first poll (100 ms after the nod starts), whose request would displace it.
+    await tap(stack, SIM_TRAINER_ADDRESS);
+    await stack.run(1000, 5);
+    expect(stack.messages).toEqual([]);
+    expect(stack.shown.map((v) => v.path)).toEqual(['/training/feedrix-settings']);
+    expect(commandValues(stack, SIM_TRAINER_ADDRESS).filter((c) => c === TRAINER_STATUS)).toHaveLength(1);
+    expect(stack.named('deviceStatusUpdate')).toHaveLength(1);
   });
 
   it('of an item marked "stalled" only alerts with the device\'s name', async () => {

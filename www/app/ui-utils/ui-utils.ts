@@ -16,6 +16,7 @@ import {
   type K7Session,
   type LedState,
   type LitHeight,
+  type MachineStatus,
   type ScanRecord,
   type StallRecord,
   type UiUtils,
@@ -146,6 +147,12 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     return deps.app()?.DeviceActionBar.getAction(address);
   }
 
+  /** The bar's item of the address when it is on the bar. */
+  function shownItem(address: string): DovoSet | undefined {
+    const item = barItem(address);
+    return item && item.count() ? item : undefined;
+  }
+
   function scanRow(address: string): DovoSet {
     const doc = globalThis.document;
     const rows = doc ? Array.from(doc.querySelectorAll('[data-device-id]')).filter((el) => el.getAttribute('data-device-id') === address) : [];
@@ -201,6 +208,24 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     }
   }
 
+  const statusInFlight = new WeakMap<K7Session, Promise<MachineStatus>>();
+
+  /**
+   * The trainer answers one status request at a time under one descriptor: a second request
+   * sent while one waits would take its answer and leave the first to fail, so callers share it.
+   */
+  function trainerStatus(session: K7Session): Promise<MachineStatus> {
+    const waiting = statusInFlight.get(session);
+    if (waiting) return waiting;
+    const asked = session.getK7Status();
+    statusInFlight.set(session, asked);
+    const done = () => {
+      if (statusInFlight.get(session) === asked) statusInFlight.delete(session);
+    };
+    asked.then(done, done);
+    return asked;
+  }
+
   function pollDeviceStatus(session: K7Session): void {
     // One loop per trainer session, however often the pairing starts it.
     if (pollLoops.has(session)) return;
@@ -213,7 +238,7 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
       }
       const execution = deps.training()?.exerciseExecution;
       if (execution && execution.isStarted()) return void next();
-      session.getK7Status().then(
+      trainerStatus(session).then(
         (status) => {
           markCharging(session, status?.charger?.charging === true);
           dispatch(VIEW_EVENTS.DEVICE_STATUS_UPDATE, status);
@@ -293,7 +318,7 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     }
     const data: DeviceSettingsRouteData = { BLEDevice: record, routeId: app.getCurrentRoute()?.id, litColor: 'YELLOW' };
     const asked: Promise<{ battery?: { value?: number }; charger?: DeviceSettingsRouteData['charger'] }> =
-      record.type === 'K7' ? session.getK7Status() : session.getTargetGeneralStatus({ machineId: record.machineId as number });
+      record.type === 'K7' ? trainerStatus(session) : session.getTargetGeneralStatus({ machineId: record.machineId as number });
     asked.then(
       (answer) => {
         data.batteryLevel = answer?.battery?.value;
@@ -325,6 +350,9 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
           // After a reconnection the item stands for the device's new session.
           const now = currentSession(record.address) ?? made;
           if (!now) return;
+          // A render during a reconnection shows the link as it is, not as it was when the item was made.
+          if (now.isConnected()) element.removeClass('disconnected').addClass('connected');
+          else element.removeClass('connected').addClass('disconnected');
           if (now.isCharging) element.addClass(CHARGING_CLASS);
           now.on('disconnect', onDrop(record, now));
         },
@@ -356,17 +384,19 @@ export function createUiUtils(deps: UiUtilsDeps): UiUtils {
     });
     try {
       await session.connect();
-      element?.removeClass('disconnected').addClass('connected');
       if (service.getCurrentDeviceSession(record.address) === session) {
+        // The bar may have been put up again meanwhile: the item to mark is the one shown now.
+        (shownItem(record.address) ?? element)?.removeClass('disconnected').addClass('connected');
         detach('Pairing', () => setMachineID(record, session, reconnecting));
         dispatch(VIEW_EVENTS.DEVICE_RECONNECTED, record);
+        session.on('disconnect', onDrop(record, session));
       } else session.getDevice().disconnect();
-      session.on('disconnect', onDrop(record, session));
     } catch (e) {
       destroyDeviceSession(record, session, true);
       app?.Notification.error(connectErrorText(deviceName(record), e));
     } finally {
       element?.removeClass('busy');
+      shownItem(record.address)?.removeClass('busy');
     }
   }
 

@@ -47,7 +47,6 @@ function FeedrixScanController(app: ShellApplication, view: DovoSet) {
           const el = element.get(0) as HTMLElement;
           element.find('.device-icon').addClass(record.type === 'K7' ? 'icon-menu-feedrix' : 'icon-target');
           element.find('.signal-track').html(UiUtils.formatters.rssiFormatter(record.rssi));
-          element.attr('aria-label', record.name);
           if (record.connectionState) element.addClass('connected');
           rowOf.set(el, makeRow(el, record));
         },
@@ -78,7 +77,7 @@ function FeedrixScanController(app: ShellApplication, view: DovoSet) {
           }
         },
         popView: (data) => app.popView(data),
-        training: () => (globalThis as { tInfo?: { getPlayers(): unknown[] } }).tInfo,
+        training: () => globalThis.tInfo ?? undefined,
         timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
         log: (...args) => console.debug('[feedrix-scan]', ...args),
       });
@@ -87,11 +86,12 @@ function FeedrixScanController(app: ShellApplication, view: DovoSet) {
         const row = rowOf.get(report.element);
         if (row) flow.tapRow(row);
       });
-      list.on('keyup', (e: DovoEvent) => {
-        const key = (e as unknown as KeyboardEvent).key;
+      // A keyboard's Enter or Space on a row's button comes as a click, not as a tap.
+      list.on('click', (e: DovoEvent) => {
+        if ((e as unknown as MouseEvent).detail !== 0) return;
         const el = (e.target as HTMLElement).closest?.('.device-row') as HTMLElement | null;
         const row = el && rowOf.get(el);
-        if (row && (key === 'Enter' || key === ' ')) flow.tapRow(row);
+        if (row) flow.tapRow(row);
       });
       view.find('#scanButton').on($.EventTypes.tap, (e: DovoEvent) => {
         $.StopEvent(e);
