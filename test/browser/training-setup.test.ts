@@ -36,6 +36,8 @@ async function settle(page: Page) {
 
 async function shot(page: Page, name: string) {
   await settle(page);
+  // A dialog's move waits 50 ms of real time even without motion.
+  await page.waitForTimeout(150);
   await page.screenshot({ path: outputPath(name) });
 }
 
@@ -143,6 +145,31 @@ describe('setting up a training', () => {
       ['Nia Lo', false, 'GREEN'],
     ]);
     expect(setUp.trainer).toMatchObject({ username: 'coachkim' });
+
+    // A new player whose address belongs to an account: the account joins; the same
+    // person again, under another name, is refused.
+    const newPlayer = async (first: string, last: string, email: string) => {
+      await page.locator('.create-player-link').tap();
+      await settle(page);
+      await page.locator('#createNewPlayer input[name="firstName"]').fill(first);
+      await page.locator('#createNewPlayer input[name="lastName"]').fill(last);
+      await page.locator('#createNewPlayer input[name="emailAddress"]').fill(email);
+      await page.locator('#createNewPlayer .create-player').tap();
+    };
+    await newPlayer('Noa', 'Berg', 'noa.berg@example.com');
+    await until(page, () => !document.querySelector('#createNewPlayer .new-player-success')!.classList.contains('hidden'));
+    await page.screenshot({ path: outputPath('training-setup-new-player-added.png') });
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
+    const noa = (await stored(page, 'currentTrainingInfo')).playerList.find((p: { fullName: string }) => p.fullName === 'Noa Berg');
+    expect(noa.id).toBeGreaterThan(0);
+    await newPlayer('Abigail', 'Lane', 'ABBY.LANE@example.com');
+    await page.locator('#notifications .message', { hasText: "This player is already added to the Training. Please change the player's details." }).waitFor();
+    expect(await page.evaluate(() => Application.DialogManager.isDialogShowing())).toBe(true);
+    await page.locator('#createNewPlayer .dialog-close').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
+    expect((await teamRows(page)).map((r) => r[0])).toEqual(['Kim Alvarez', 'Abby Lane', 'Nia Lo', 'Noa Berg']);
     await shot(page, 'training-setup-team.png');
 
     await page.locator('.start-training').tap();
@@ -250,13 +277,22 @@ describe('setting up a training', () => {
     });
     expect(asked).toContain('/api/categories/name/CUSTOM');
 
-    // An exercise ran (scripted, the run screen being another slice's); back asks to reset.
-    await page.evaluate(() => Application.popView({ preserveList: true }, '/training/select-training-category'));
-    await onRoute(page, '/training/select-training-category');
+    // An exercise ran (scripted, the run screen being another slice's): End Training is
+    // offered, and back asks to reset.
     await page.evaluate(() => {
-      tInfo!.startExercise({ id: 202, name: 'Corner Finishing', subId: 'sess_2_1', totalBallCount: 10, getDeliveryCodeAt: () => ({}) }, []);
+      tInfo!.startExercise({ id: -1, name: '18_G_C_3_4', subId: undefined, totalBallCount: 18, getDeliveryCodeAt: () => ({}) }, []);
       tInfo!.endExercise({ progress: 'COMPLETED' });
     });
+    await page.evaluate(() => Application.popView({ preserveList: true }, '/training/select-training-category'));
+    await onRoute(page, '/training/select-training-category');
+    expect(await page.locator('#CategoryView .end-training').isDisabled()).toBe(false);
+    await page.locator('#CategoryView .end-training').tap();
+    await until(page, () => Application.DialogManager.isDialogShowing());
+    await shot(page, 'training-setup-end-training.png');
+    await audit(page, '#dialogPane');
+    await page.locator('#confirmEndTrainingPane .end-cancel').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
     const questions: string[] = [];
     page.on('dialog', (d) => void questions.push(d.message()));
     await toolbarBack(page);

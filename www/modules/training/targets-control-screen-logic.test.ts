@@ -48,12 +48,13 @@ describe('making the custom pattern', () => {
     s.flow.activate({ customEx: true, currentExercise: { targetsPattern: blankPattern() } as any });
     run(s.flow, steps);
     expect(s.flow.isComplete()).toBe(true);
-    await s.flow.next();
+    await Promise.all([s.flow.next(), s.flow.next()]);
     expect(s.tInfo.getTargetPattern()).toEqual(expected);
     const [path, data] = s.deps.navigate.mock.calls[0];
     expect(path).toBe('/training/exercise-details');
     expect(data).toMatchObject({ index: 0, customEx: true, currentExercise: { id: -1, name: '18_G_C_3_4', targetsPattern: expected } });
     expect(s.tInfo.calls).toEqual(['startSession:-1']);
+    expect(s.deps.navigate).toHaveBeenCalledTimes(1);
   });
 
   it('"Next" waits for a count, a height, a sequence and every letter; a freed letter disables it again', () => {

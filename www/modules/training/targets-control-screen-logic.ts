@@ -80,6 +80,7 @@ export function createPatternFlow(d: PatternDeps) {
     selectionsShown: true,
   };
   const draw = () => d.render(s);
+  let handing = false;
 
   // The screen's colour items lose their letters; the pattern keeps its own, which
   // the colour list is built from again.
@@ -186,7 +187,7 @@ export function createPatternFlow(d: PatternDeps) {
 
     /** "Next": the pattern goes to the training, then on to the run screen. */
     async next() {
-      if (!isComplete(s)) return;
+      if (!isComplete(s) || handing) return;
       const t = d.getTInfo();
       if (!t) throw new Error('No training is being set up');
       const finished = finishedPattern(s.pattern);
@@ -197,10 +198,16 @@ export function createPatternFlow(d: PatternDeps) {
         d.navigate('/training/exercise-details', { currentExercise: s.exercise });
         return;
       }
-      const { data: exercise } = await d.getCustomExercise();
-      exercise.targetsPattern = t.getTargetPattern();
-      t.startSession(exercise);
-      d.navigate('/training/exercise-details', { index: 0, customEx: true, currentExercise: exercise });
+      // A second tap while the custom exercise is on its way would open it twice.
+      handing = true;
+      try {
+        const { data: exercise } = await d.getCustomExercise();
+        exercise.targetsPattern = t.getTargetPattern();
+        t.startSession(exercise);
+        d.navigate('/training/exercise-details', { index: 0, customEx: true, currentExercise: exercise });
+      } finally {
+        handing = false;
+      }
     },
   };
 }

@@ -148,6 +148,15 @@ describe('coming in', () => {
     expect(s.model()).not.toBe(first);
     expect(s.model().getPlayers()).toEqual([]);
   });
+
+  it('a return with preserveList after the training was let go makes a new one', () => {
+    const s = setup();
+    s.deps.setTInfo(null as unknown as TrainingModel);
+    s.flow.activate({ preserveList: true });
+    expect(s.model()).not.toBeNull();
+    expect(s.ui.teams.map((g) => g.map((r) => r.role))).toEqual([['Trainer']]);
+    expect(() => s.flow.tapResult(found(11))).not.toThrow();
+  });
 });
 
 describe('search', () => {

@@ -308,7 +308,8 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
   return {
     /** Coming in: restore or make the training, unless it is to be kept as it is. */
     activate(data?: { preserveList?: boolean } | null) {
-      if (data?.preserveList) return;
+      // Kept only when there is a training to keep (a return after End Training finds none).
+      if (data?.preserveList && d.getTInfo()) return;
       const stored = d.storage.get(CURRENT_TRAINING_KEY);
       d.setTInfo(stored ? d.TrainingInfo.fromSerializedForm(stored) : d.TrainingInfo());
       updateView();

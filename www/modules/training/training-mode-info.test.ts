@@ -25,6 +25,7 @@ const storage = memoryStore();
 const player = { searchPlayers: vi.fn(async (_q: string) => ({ data: [] as unknown[] })) };
 const training = { createNewPlayer: vi.fn(async (_r: unknown) => ({ data: {} as unknown })) };
 const shown: Array<[string, unknown]> = [];
+const keyboard = { show: () => {}, hide: () => {} };
 const KIM = { id: 7, firstName: 'Kim', lastName: 'Alvarez', fullName: 'Kim Alvarez', imageUrl: 'images/k.png', username: 'coachkim', emailAddress: 'kim@example.com', trainerPrivileges: true };
 const hit = (id: number, extra: Record<string, unknown> = {}) => ({ id, firstName: `F${id}`, lastName: 'L', fullName: `F${id} L`, username: `u${id}`, emailAddress: `p${id}@example.com`, imageUrl: 'images/p.png', ...extra });
 
@@ -43,7 +44,12 @@ beforeAll(async () => {
         getService: (name: string) => ({ player, training })[name as 'player' | 'training'],
       },
       UiUtils: { setDevicesHandler: () => [] },
-      ZavoPlatform: {},
+      ZavoPlatform: {
+        keyboard: {
+          onShow: (cb: () => void) => ((keyboard.show = cb), () => {}),
+          onHide: (cb: () => void) => ((keyboard.hide = cb), () => {}),
+        },
+      },
       FCMToken: 'tok',
     },
     routes: [['/training/select-training-category', 'categoryStub']],
@@ -188,6 +194,18 @@ describe('who trains, on the page', () => {
     expect(dialog.querySelector('.create-player')!.hasAttribute('disabled')).toBe(false);
     app.DialogManager.hideCurrentDialog();
     await vi.advanceTimersByTimeAsync(1000);
+  });
+
+  it('the keyboard takes the Start Training pane from the bottom; it comes back 100 ms after', async () => {
+    await arrive(KIM);
+    const pane = document.querySelector('.start-pane')!;
+    keyboard.show();
+    expect(pane.classList.contains('keyboard-up')).toBe(true);
+    keyboard.hide();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(pane.classList.contains('keyboard-up')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pane.classList.contains('keyboard-up')).toBe(false);
   });
 
   it('six players hide the search; a player alone sees no toggle and no remove control', async () => {

@@ -105,7 +105,9 @@ describe('Custom', () => {
   it('without targets: the custom exercise without pattern, in a category record of its own', async () => {
     const s = setup(0);
     s.ui.selected = 1;
-    await s.flow.tapCustom();
+    // A second tap while the first is under way is not a second opening.
+    await Promise.all([s.flow.tapCustom(), s.flow.tapCustom()]);
+    expect(s.deps.getCustomExercise).toHaveBeenCalledTimes(1);
     expect(s.ui.selected).toBeNull();
     expect(s.model().calls).toEqual(['startSession:-1']);
     expect(s.deps.navigate.mock.calls).toEqual([['/training/exercise-details', { index: 0, customEx: true, currentExercise: { id: -1, name: '18_G_C_3_4', totalBallCount: 18, targetsPattern: null } }]]);

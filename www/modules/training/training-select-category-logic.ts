@@ -50,6 +50,8 @@ export function customPattern(t: TrainingModel | null): TargetPattern {
 
 export function createCategoryFlow(d: CategoryDeps) {
   let categories: CategoryRecord[] = [];
+  // A second tap on Custom while its exercise is on the way would open it twice.
+  let fetchingCustom = false;
   const { view } = d;
   const t = () => {
     const model = d.getTInfo();
@@ -97,10 +99,16 @@ export function createCategoryFlow(d: CategoryDeps) {
         d.navigate('/training/targets-control', { customEx: true, currentExercise: { targetsPattern: customPattern(d.getTInfo()) } });
         return;
       }
-      const { data: exercise } = await d.getCustomExercise();
-      exercise.targetsPattern = null;
-      t().startSession(exercise);
-      d.navigate('/training/exercise-details', { index: 0, customEx: true, currentExercise: exercise });
+      if (fetchingCustom) return;
+      fetchingCustom = true;
+      try {
+        const { data: exercise } = await d.getCustomExercise();
+        exercise.targetsPattern = null;
+        t().startSession(exercise);
+        d.navigate('/training/exercise-details', { index: 0, customEx: true, currentExercise: exercise });
+      } finally {
+        fetchingCustom = false;
+      }
     },
 
     back() {
