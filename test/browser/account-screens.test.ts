@@ -53,6 +53,10 @@ describe('change-password screen in the browser', () => {
     const { username, password } = SEED_ACCOUNTS.teen;
     await signIn(page, username, password);
     await page.waitForFunction(() => Zavo.currentUser() !== null, undefined, { timeout: 10000 });
+    // Without a dashboard in the build its load-failure panel shows; it is put away, so the
+    // sign-in screen below takes the taps.
+    await page.waitForFunction(() => Application.getCurrentRoute()?.path !== '/login' || !!document.querySelector('#loadFailure:not(.hidden)'), undefined, { timeout: 10000 });
+    await page.evaluate(() => document.getElementById('loadFailure')?.classList.add('hidden'));
     await settled(page);
     await page.evaluate(() => Application.showView('/change-password', { userRequested: true }));
     await waitForRoute(page, '/change-password');

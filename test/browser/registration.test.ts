@@ -78,6 +78,13 @@ describe('registration in the browser', () => {
     await chooseCountry(page, 'united', 'United States', true);
     await shot(page, 'registration-3-date-of-birth.png');
     await audit(page);
+    // 30 February: each field is fine, the date is not.
+    await enterBirthday(page, { getMonth: () => 1, getDate: () => 30, getFullYear: () => 2004 } as Date);
+    await message(page, 'Your date of birth seems to be incorrect').waitFor();
+    await page.locator('#dobDialog input[name="year"]').fill('19');
+    await page.locator('#dobDialog input[name="year"]').focus();
+    await shot(page, 'registration-3b-refused-date.png');
+    expect(await page.locator('#dobDialog .dob-message').textContent()).toBe('Year must be a valid number');
     await enterBirthday(page, new Date(1994, 4, 17));
     await page.locator('.step-account-selection').waitFor();
     await shot(page, 'registration-4-account-selection.png');
@@ -169,6 +176,11 @@ describe('registration in the browser', () => {
     await enterBirthday(page, yearsAgo(12));
     await page.locator('#registrationForm').waitFor();
     expect(await page.locator('#registrationForm input[name="zip"]').getAttribute('type')).toBe('text');
+    // A small phone: the form still fits its width.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'registration-11-form-320.png');
+    expect(await page.evaluate(() => document.getElementById('registerView')!.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('#registrationForm .terms-link').tap();
     await page.locator('#playerTerms.ready').waitFor();
     await page.locator('#playerTerms .legal-content', { hasText: 'Hostile terms text' }).waitFor();

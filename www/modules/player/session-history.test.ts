@@ -227,4 +227,46 @@ describe('after a training with provisional players', () => {
     expect(nav.toggle).toHaveBeenCalledTimes(1);
     await leave();
   });
+
+  it("an ambiguous address: the server's text and its accounts show as text, my own account is hidden, and picking one saves", async () => {
+    const { t, saves } = live();
+    training.sendProvisionalPlayerList.mockResolvedValueOnce({
+      data: {
+        accounts: [],
+        error: {
+          errorDescription: `More than one account uses ${MARKUP}`,
+          provisionedId: -1,
+          accounts: [
+            { id: ME.id, fullName: 'Me Coach', username: 'coach_me', emailAddress: 'ann@example.com' },
+            { id: 60, fullName: MARKUP, username: 'ann_one', emailAddress: 'ann@example.com' },
+            { id: 61, fullName: 'Ann Two', username: 'ann_two', emailAddress: 'ann@example.com', imageUrl: 'images/avtar_girl-01.png' },
+          ],
+        },
+      } as any,
+    });
+    await show(summary().startTime, { sessionData: [t.stats()], currentTraining: true, currentTInfo: t });
+    await vi.advanceTimersByTimeAsync(2000);
+    typeIn((all('.provisional-rows input') as HTMLInputElement[])[0], 'ann@example.com');
+    tapOn($, q('.send-stats'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(training.sendProvisionalPlayerList).toHaveBeenCalledWith([{ id: -1, fullName: 'Ann New', emailAddress: 'ann@example.com' }]);
+    expect(q('#provisionalPlayersDialog .dialog-message').textContent).toBe(`More than one account uses ${MARKUP}`);
+    const rows = all('.provisional-row')[0];
+    const accounts = all('.account-row', rows);
+    expect(accounts.map((a) => [a.querySelector('.person-name')!.textContent, a.querySelector('.person-role')!.textContent, a.classList.contains('hidden')])).toEqual([
+      ['Me Coach', 'Player', true],
+      [MARKUP, 'Player | @ann_one', false],
+      ['Ann Two', 'Player | @ann_two', false],
+    ]);
+    expect(q('#provisionalPlayersDialog img[onerror]')).toBeNull();
+    expect(saves).toEqual([]);
+    tapOn($, accounts[2]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(saves).toHaveLength(1);
+    expect(t.getTeams()[0].players[1]).toMatchObject({ id: 61, username: 'ann_two', imageUrl: 'images/avtar_girl-01.png' });
+    expect(training.sendProvisionalPlayerList).toHaveBeenCalledTimes(1);
+    expect((globalThis as any).tInfo).toBeNull();
+    expect(app.DialogManager.isDialogShowing()).toBe(false);
+    await leave();
+  });
 });

@@ -211,7 +211,8 @@ function SessionHistoryController(app: ShellApplication, view: DovoSet) {
   const setSend = (on: boolean) => void sendButton().attr('disabled', !on);
 
   function accountRow(account: MatchingAccount, row: HTMLElement): HTMLElement {
-    const item = personRow(account, roleLine(account, me(), undefined), 'person-row account-row activable');
+    // The training was run on this phone, by the signed-in user.
+    const item = personRow(account, roleLine(account, me(), me()), 'person-row account-row activable');
     item.append(el('i', 'icon icon-check account-check'));
     item.setAttribute('role', 'button');
     item.setAttribute('tabindex', '0');

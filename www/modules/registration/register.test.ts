@@ -294,6 +294,14 @@ describe('registration form', () => {
     tapOn($, q('.create-account'));
     await vi.advanceTimersByTimeAsync(2500);
     expect(dialogShown('playerPrivacyReview')).toBe(true);
+    // The back button leaves the review as CANCEL does: the button takes taps again.
+    (app.getCurrentRoute()!.controller as any).onBackButton();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([app.DialogManager.isDialogShowing(), q('.create-account').classList.contains('busy')]).toEqual([false, false]);
+    expect(registration.register).not.toHaveBeenCalled();
+    tapOn($, q('.create-account'));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(dialogShown('playerPrivacyReview')).toBe(true);
     // A second tap while the review shows sends nothing more.
     tapOn($, q('.create-account'));
     tapOn($, q('.review-submit'));

@@ -577,7 +577,11 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
 
     onBackButton() {
       if (dialogs.isDialogShowing()) {
-        dialogs.hideCurrentDialog();
+        const current = dialogs.getCurrentDialog();
+        if (current === 'playerTerms' || current === 'playerPrivacy') closeLegal(current);
+        // Left like CANCEL, or "Create Account" would stay busy for good.
+        else if (current === 'playerPrivacyReview') dialogs.hideCurrentDialog(() => setBusy(false));
+        else dialogs.hideCurrentDialog();
         return;
       }
       back();
