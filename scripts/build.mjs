@@ -7,6 +7,7 @@
 // www/index.html are the core; all others are page scripts. Page scripts reach the
 // core through its globals only, so no module may end up in two bundles.
 import { build } from 'esbuild';
+import { shapeStartup } from './join-core.mjs';
 import { readFileSync, writeFileSync, existsSync, mkdirSync, rmSync, readdirSync, statSync, copyFileSync } from 'node:fs';
 import { join, dirname, relative, resolve, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -175,6 +176,8 @@ export async function buildApp({ dev = false, outDir = join(root, 'dist', dev ? 
     const lines = shared.map(([input, outs]) => `  ${input} is bundled into ${outs.join(', ')}`);
     throw new Error(`A module may be bundled into one script only; reach it through its global instead:\n${lines.join('\n')}`);
   }
+  // The development build keeps one script a module, to debug in the browser.
+  if (!dev) await shapeStartup(outDir, [...unique.values()].filter((e) => e.html === join(wwwDir, 'index.html')));
   if (!quiet) console.log(`built ${relative(root, outDir)} (${entryPoints.length} scripts) in ${Date.now() - started} ms`);
   return { outDir, metafile: result.metafile, entries: [...unique.values()] };
 }

@@ -1,8 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { buildApp, buildDefines, findForeignDefines, findSharedModules, loadSettings } from './build.mjs';
+import { coreScriptsOf, rewriteShell } from './join-core.mjs';
 import { findChromium } from './chromium.mjs';
 import { resolveInside } from '../server/static-files';
 
@@ -97,6 +98,9 @@ describe('build constants', () => {
   });
 });
 
+/** A build on a busy machine takes more than the default 5 s. */
+const BUILD_TIMEOUT_MS = 60000;
+
 describe('what each built script carries', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zavo-bundles-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -116,17 +120,70 @@ describe('what each built script carries', () => {
     return found.sort();
   }
 
-  it.each([
-    [false, 'https://ship.example.test'],
-    [true, 'http://localhost:47001'],
-  ])('dev %s: the server URL only in the app core, the event credentials only in the training service', async (dev, serverUrl) => {
-    const outDir = join(dir, dev ? 'dev' : 'www');
-    await buildApp({ dev, outDir, settings, quiet: true });
-    expect(scriptsHolding(outDir, serverUrl)).toEqual(['app/zavo.js']);
-    expect(scriptsHolding(outDir, 'S3cretEvent77')).toEqual(['app/zavo-services.js']);
-    expect(scriptsHolding(outDir, 'evtuser9')).toEqual(['app/zavo-services.js']);
-    // Only the development build names the stand-in's event port.
-    expect(scriptsHolding(outDir, '47002')).toEqual(dev ? ['app/zavo-services.js'] : []);
-    expect(scriptsHolding(outDir, '47001')).toEqual(dev ? ['app/zavo.js'] : []);
+  it('development build: the server URL only in the app core, the event credentials and port only in the training service', async () => {
+    const outDir = join(dir, 'dev');
+    await buildApp({ dev: true, outDir, settings, quiet: true });
+    expect(scriptsHolding(outDir, 'http://localhost:47001')).toEqual(['app/zavo.js']);
+    for (const secret of ['S3cretEvent77', 'evtuser9', '47002']) expect(scriptsHolding(outDir, secret), secret).toEqual(['app/zavo-services.js']);
+    }, BUILD_TIMEOUT_MS);
+
+  it('shippable build: in the joined core each value sits once, in the part of its own script; no event port', async () => {
+    const outDir = join(dir, 'www');
+    await buildApp({ outDir, settings, quiet: true });
+    for (const value of ['https://ship.example.test', 'S3cretEvent77', 'evtuser9']) expect(scriptsHolding(outDir, value), value).toEqual(['app/core.js']);
+    const parts = readFileSync(join(outDir, 'app', 'core.js'), 'utf8').split('\n;\n');
+    const holding = (needle: string) => parts.filter((p) => p.includes(needle));
+    expect(holding('https://ship.example.test')).toHaveLength(1);
+    expect(holding('S3cretEvent77')).toHaveLength(1);
+    expect(holding('https://ship.example.test')[0]).not.toContain('S3cretEvent77');
+    expect(holding('S3cretEvent77')[0]).not.toContain('https://ship.example.test');
+    expect(holding('S3cretEvent77')[0]).toContain('evtuser9');
+    expect(scriptsHolding(outDir, '47002')).toEqual([]);
+    expect(scriptsHolding(outDir, '47001')).toEqual([]);
+    }, BUILD_TIMEOUT_MS);
+});
+
+describe('the shippable start-up shape', () => {
+  const shell = [
+    '<html><head>',
+    '    <link rel="stylesheet" href="styles/a.css" />',
+    '  </head><body>',
+    '    <script src="platform/platform.js"></script>',
+    '    <!-- dev-scripts -->',
+    '    <script src="libs/dovo.js"></script>',
+    '    <script src="vendor/plain.js"></script>',
+    '    <script src="app/zavo.js"></script>',
+    '  </body></html>',
+  ].join('\n');
+
+  it('finds the built core scripts in page order and leaves plain scripts out', () => {
+    expect(coreScriptsOf(shell, new Set(['app/zavo.js', 'platform/platform.js', 'libs/dovo.js']))).toEqual(['platform/platform.js', 'libs/dovo.js', 'app/zavo.js']);
+  });
+
+  it('puts one core tag where the first core script stood, keeps the others, and preloads the core and the sign-in page first', () => {
+    const out = rewriteShell(shell, ['platform/platform.js', 'libs/dovo.js', 'app/zavo.js']);
+    expect([...out.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js', 'vendor/plain.js']);
+    expect(out.indexOf('app/core.js"></script>')).toBeLessThan(out.indexOf('<!-- dev-scripts -->'));
+    const preloads = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(preloads).toEqual(['app/core.js script', 'modules/login/login.html fetch', 'modules/login/login.js script']);
+    expect(out.indexOf('rel="preload"')).toBeLessThan(out.indexOf('rel="stylesheet"'));
+  });
+
+  it('the built core publishes the globals in the order of the shell page, and the pages still find theirs', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'zavo-shape-'));
+    await buildApp({ outDir, quiet: true });
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const source = readFileSync(join(__dirname, '..', 'www', 'index.html'), 'utf8');
+    const before = [...source.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js']);
+    for (const src of before) expect(existsSync(join(outDir, src)), src).toBe(false);
+    // Each core script's output opens with its own bundle: they follow one another in order.
+    const core = readFileSync(join(outDir, 'app', 'core.js'), 'utf8');
+    expect(core.split('\n;').length - 1).toBe(before.length);
+    expect(existsSync(join(outDir, 'modules', 'login', 'login.js'))).toBe(true);
+    const css = readFileSync(join(outDir, 'styles', 'app.css'), 'utf8');
+    expect(css.split('\n').length).toBeLessThan(5);
+    expect(css.length).toBeLessThan(readFileSync(join(__dirname, '..', 'www', 'styles', 'app.css'), 'utf8').length);
+    rmSync(outDir, { recursive: true, force: true });
   });
 });

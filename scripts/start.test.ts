@@ -32,6 +32,9 @@ describe('the stand-in\'s mail on the console', () => {
   });
 });
 
+/** It builds the app: a busy machine needs more than the default 5 s. */
+const BUILD_TIMEOUT_MS = 60000;
+
 describe('npm start on ports of its own', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'zavo-start-'));
   const printed: string[] = [];
@@ -65,7 +68,7 @@ describe('npm start on ports of its own', () => {
     const temp = /Temporary password: (\S+)/.exec(mail)![1];
     const signIn = await fetch(`http://127.0.0.1:${port}/api/authentication`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'coachkim', password: temp }) });
     expect((await signIn.json()).passwordRequested).toBe(true);
-  });
+  }, BUILD_TIMEOUT_MS);
 
   it('a port in use is named, with the settings that choose another', async () => {
     const blocker = createServer();

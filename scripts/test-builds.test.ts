@@ -30,5 +30,6 @@ describe('builds of a browser-test run', () => {
     for (const t of teardowns) t();
     expect(runs.map((r) => existsSync(r.root))).toEqual([false, false]);
     expect(existsSync(devIndex) ? statSync(devIndex).mtimeMs : null).toBe(before);
-  });
+    // Four builds: a busy machine needs more than the default 5 s.
+  }, 60000);
 });

@@ -242,3 +242,39 @@ describe('password reset without the old password', () => {
     expect((await reset(authToken, 'Personal2026')).status).toBe(200);
   });
 });
+
+describe('recovery mail, device tokens and password strength', () => {
+  let s: StandIn;
+  beforeAll(async () => {
+    s = await startTestStandIn();
+  });
+  afterAll(() => s.close());
+
+  it('the user-name mail of a shared address names every account of it', async () => {
+    const before = s.mail.length;
+    const r = await call(s, 'POST', `/requestUsername?email=${encodeURIComponent(SHARED_EMAIL)}`);
+    expect(r.status).toBe(200);
+    const sent = s.mail.slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].to).toBe(SHARED_EMAIL);
+    expect(sent[0].content.split('\n').sort()).toEqual(['twin_one', 'twin_two']);
+  });
+
+  it('a device token added at sign-in is gone after sign-out with it; another one stays', async () => {
+    const first = await call(s, 'POST', '/authentication', { body: { username: 'coachkim', password: SEED_ACCOUNTS.trainer.password, deviceToken: 'fcm-phone-a' } });
+    await call(s, 'POST', '/authentication', { body: { username: 'coachkim', password: SEED_ACCOUNTS.trainer.password, deviceToken: 'fcm-phone-b' } });
+    const id = first.json.user.id as number;
+    expect([...s.store.deviceTokens.get(id)!].sort()).toEqual(['fcm-phone-a', 'fcm-phone-b']);
+    const out = await call(s, 'POST', '/logout?deviceToken=fcm-phone-a', { token: first.json.authToken });
+    expect(out.status).toBe(200);
+    expect([...s.store.deviceTokens.get(id)!]).toEqual(['fcm-phone-b']);
+  });
+
+  it.each(['short1A', 'alllowercase1', 'ALLUPPERCASE1', 'NoDigitsHere'])('a change of password to the weak %s is refused and the old one still signs in', async (weak) => {
+    const { token } = await signIn(s, 'child');
+    const r = await call(s, 'PUT', `/authentication/changePassword?${ts()}`, { token, body: { oldPassword: SEED_ACCOUNTS.child.password, newPassword: weak } });
+    expect(r.status).toBe(400);
+    expect(r.json.errorDescription).toBe('Password must be at least 8 characters with 1 lowercase letter, 1 capital letter and 1 number');
+    expect((await call(s, 'POST', '/authentication', { body: { username: SEED_ACCOUNTS.child.username, password: SEED_ACCOUNTS.child.password } })).status).toBe(200);
+  });
+});

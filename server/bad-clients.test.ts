@@ -51,11 +51,11 @@ describe('malformed body fields', () => {
     for (const route of routes) {
       const path = route.pattern.replace(/:\w+/g, String(id));
       for (const body of [fill(FIELDS, poison), [fill(FIELDS, poison)], { ...fill(FIELDS, 'x'), stats: fill(STATS_FIELDS, poison) }]) {
-        // A fresh sign-in each time: a handler that did accept the body may have changed the password.
         const r = await call(s, route.method, `${path}?${Date.now()}`, { token, body });
         expect.soft(r.status, `${route.method} ${route.pattern} ${JSON.stringify(body).slice(0, 60)}`).toBeGreaterThanOrEqual(400);
         expect.soft(r.status, `${route.method} ${route.pattern}`).toBeLessThan(500);
         expect.soft(typeof r.json?.errorDescription, `${route.method} ${route.pattern}`).toBe('string');
+        // A refused session would hide every later answer behind a 403: sign in again.
         if (r.status === 403) ({ token } = await signIn(s, 'trainer'));
       }
     }

@@ -130,6 +130,17 @@ describe('simulated central', () => {
     expect(r.peripheral.received).toHaveLength(1);
   });
 
+  it('without latency acknowledges a write at once, after the call returns and with no timer', async () => {
+    const r = connectRig(rig(0));
+    const order: string[] = [];
+    r.sim.writeCharacteristic(r.connection!.handle, handleOf(r, BRIDGE_DATA), new Uint8Array([1]), () => order.push('acked'), () => order.push('error'));
+    order.push('returned');
+    expect(r.clock.pending).toBe(0);
+    await Promise.resolve();
+    expect(order).toEqual(['returned', 'acked']);
+    expect(r.peripheral.received).toHaveLength(1);
+  });
+
   it('fails the chosen write and lets the others through', () => {
     const r = connectRig(rig());
     r.sim.failNextWrite(ADDRESS, 'GATT write error', 1);

@@ -504,7 +504,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
         device.failWrite = undefined;
       }
     }
-    this.later(() => {
+    const deliver = () => {
       // The link may have gone while the write was on its way.
       if (!device || device.connection?.handle !== connectionHandle) return onError(NOT_CONNECTED);
       if (failure !== undefined) return onError(failure);
@@ -516,7 +516,11 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
         device.options.peripheral.receive(copy);
       }
       onSuccess();
-    }, this.writeLatencyMs);
+    };
+    // A link without latency acknowledges at once (still after this call returns), not on a
+    // timer: a zero-delay timer costs a millisecond or more per write in Node.
+    if (this.writeLatencyMs <= 0) queueMicrotask(deliver);
+    else this.later(deliver, this.writeLatencyMs);
   }
 
   readCharacteristic(connectionHandle: number, characteristicHandle: number, onSuccess: (bytes: Uint8Array) => void, onError: BleErrorCallback): void {

@@ -2,7 +2,7 @@
 // a message with a long unbroken text, a screen whose page cannot be loaded, an
 // endpoint scripted as down, and training events on the stand-in's own event port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
@@ -80,8 +80,8 @@ describe('a message with a long unbroken text', () => {
 describe('a screen whose page cannot be loaded', () => {
   const DASHBOARD = '**/modules/player/dashboard.html';
 
-  async function signInToFailingDashboard(page: Page) {
-    await page.route(DASHBOARD, (r) => r.abort('internetdisconnected'));
+  async function signInToFailingDashboard(page: Page, fail: (r: Route) => Promise<void> = (r) => r.abort('internetdisconnected')) {
+    await page.route(DASHBOARD, fail);
     await signIn(page, SEED_ACCOUNTS.player.username, SEED_ACCOUNTS.player.password);
     await page.locator('#loadFailure:not(.hidden)').waitFor({ timeout: 10000 });
   }
@@ -96,6 +96,14 @@ describe('a screen whose page cannot be loaded', () => {
     await page.screenshot({ path: outputPath('load-failure.png') });
     const v = await auditPage(page);
     expect(v, describeViolations(v)).toEqual([]);
+    // A small phone still shows the whole panel.
+    await page.setViewportSize({ width: 320, height: 568 });
+    for (const part of ['#loadFailureTitle', '#loadFailureText', '.load-failure-retry', '.load-failure-signout']) {
+      const box = (await page.locator(`#loadFailure ${part}`).boundingBox())!;
+      expect([box.x >= 0, box.y >= 0, box.x + box.width <= 320, box.y + box.height <= 568], part).toEqual([true, true, true, true]);
+    }
+    await page.screenshot({ path: outputPath('load-failure-320.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.unroute(DASHBOARD);
     await page.route(DASHBOARD, (r) =>
@@ -107,6 +115,13 @@ describe('a screen whose page cannot be loaded', () => {
     await page.locator('#loadFailure .load-failure-retry').tap();
     await page.waitForFunction(() => Application.getCurrentRoute()?.path === '/player/dashboard', null, { timeout: 10000 });
     expect(await page.locator('#loadFailure').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('a screen that is not in this build says so', async () => {
+    const { context, page } = await stack.openApp();
+    await signInToFailingDashboard(page, (r) => r.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }));
+    expect(await page.locator('#loadFailureText').textContent()).toBe('This screen is not available in this version of the app. You can sign out and sign in again later.');
     await context.close();
   });
 

@@ -20,11 +20,7 @@ describe('TrainingInfo in the built app', () => {
     const context = await stack.browser.newContext(PHONE);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    // The app posts training events to port 8484 of its server; this stand-in listens on a free port.
-    await page.route(/^http:\/\/localhost:8484\/api\//, async (route) => {
-      const url = route.request().url().replace(/^http:\/\/localhost:8484\/api/, stack.standIn.eventUrl);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    // The development build posts training events to this stand-in's own event port.
     await page.clock.install();
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => Application.getCurrentRoute()?.path === '/login', undefined, { timeout: 10000 });

@@ -114,6 +114,10 @@ function DashboardController(app: ShellApplication, view: DovoSet) {
         void flow.fetchStats();
       });
       view.on('transitionin', () => controller.onTransitionIn());
+      // A screen shown over the dashboard (a push message, a time-out) must not sit under its dialog.
+      view.on('transitionout', () => {
+        if (app.DialogManager.isDialogShowing() && app.DialogManager.getCurrentDialog() === 'askEmail') app.DialogManager.hideCurrentDialog();
+      });
 
       flow.sendLeftovers();
 

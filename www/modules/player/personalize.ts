@@ -84,7 +84,8 @@ function PersonalizeController(app: ShellApplication, view: DovoSet) {
     },
 
     initialize() {
-      const avatars = view.find('.avatar-grid').repeat({});
+      // The picture is set by hand: a template's address would be fetched before it is filled.
+      const avatars = view.find('.avatar-grid').repeat({ render: (el, _p, item: { image: string }) => void el.find('img').attr('src', item.image) });
       avatars.setItems(AVATARS);
       positionList = view.find('.position-grid').repeat({});
       positionList.setItems(POSITIONS);

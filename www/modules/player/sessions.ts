@@ -106,7 +106,6 @@ function CalendarController(app: ShellApplication, view: DovoSet) {
           const b = el('button', 'month-cell activable', m.toUpperCase()) as HTMLButtonElement;
           b.type = 'button';
           b.dataset.month = String(i);
-          b.setAttribute('aria-label', utils().fullMonths[i]);
           return b;
         }),
       );

@@ -156,3 +156,27 @@ describe('settings screen', () => {
     await leave();
   });
 });
+
+describe('settings screen: the password change', () => {
+  it('"Change Password" opens the change from the settings once, and is free again when the screen is left', async () => {
+    const shown: Array<[string, unknown]> = [];
+    const realShow = app.showView;
+    app.showView = (path: string, data?: unknown) => {
+      shown.push([path, data]);
+      if (path !== '/change-password') realShow(path, data);
+    };
+    try {
+      await open(sam());
+      tapOn($, q('#changePasswordBtn'));
+      tapOn($, q('#changePasswordBtn'));
+      expect(shown.filter(([p]) => p === '/change-password')).toEqual([['/change-password', { userRequested: true }]]);
+      await leave();
+      await open(sam());
+      tapOn($, q('#changePasswordBtn'));
+      expect(shown.filter(([p]) => p === '/change-password')).toHaveLength(2);
+      await leave();
+    } finally {
+      app.showView = realShow;
+    }
+  });
+});

@@ -12,7 +12,8 @@ import { backToDashboard, setUpDrawer } from '../common/drawer';
 import { DEFAULT_PICTURE, hasNoPicture } from '../common/picture';
 
 const DONE = 'doneBtn';
-const COUNTRIES_FILE = 'js/countries';
+// The one shipped country list, which the registration reads too.
+const COUNTRIES_FILE = 'js/countries.json';
 const ZIP_RULE = /^.{1,}$/;
 
 interface Country {
@@ -162,7 +163,7 @@ function SettingsController(app: ShellApplication, view: DovoSet) {
       });
       passwordButton.on($.EventTypes.tap, (e: DovoEvent) => {
         $.StopEvent(e);
-        if (passwordButton.attr('disabled') !== null && passwordButton.attr('disabled') !== undefined) return;
+        if (passwordButton.attr('disabled') === true) return;
         passwordButton.attr('disabled', true);
         app.showView('/change-password', { userRequested: true });
       });
