@@ -1,6 +1,7 @@
 // Downloads a 127-step exercise through the simulated central with zero write latency and
-// prints the time against the pacing floor: 65 packet writes, each followed by 30 ms.
-// Run by hand (npm run bench:download); it measures, it does not judge.
+// prints the time against the pacing floor. The span runs from the first write to the
+// trainer's answer: 65 writes hold 64 pauses of 30 ms between them, then the trainer
+// answers its own delay after the last one and the answer takes the link's latency. Run by hand (npm run bench:download).
 import { ManualClock, realClock, type Clock } from '../sim/clock';
 import { createSimWorld } from '../sim/ble-central-sim';
 import { createBleApi } from '../www/app/ble/ble-api';
@@ -14,8 +15,12 @@ logSink.write = () => {};
 
 const STEPS = 127;
 const PACKETS = 1 + Math.floor((STEPS + 2) / 2);
-const FLOOR_MS = PACKETS * SEND_DELAY;
-const TARGET_RATIO = 1.05;
+/** The simulated trainer's answer delay and the central's notification latency. */
+const ANSWER_DELAY_MS = 5;
+const NOTIFY_LATENCY_MS = 2;
+const FLOOR_MS = (PACKETS - 1) * SEND_DELAY + ANSWER_DELAY_MS + NOTIFY_LATENCY_MS;
+const TARGET_RATIO = 1.02;
+const RUNS = 7;
 
 /** Lets promise continuations run; on the manual clock also moves time in 1 ms steps. */
 async function waitFor<T>(clock: Clock, work: Promise<T>): Promise<T> {
@@ -33,7 +38,7 @@ async function waitFor<T>(clock: Clock, work: Promise<T>): Promise<T> {
 }
 
 async function downloadOnce(clock: Clock): Promise<number> {
-  const world = createSimWorld(clock, { writeLatencyMs: 0, targets: 0 });
+  const world = createSimWorld(clock, { writeLatencyMs: 0, notifyLatencyMs: NOTIFY_LATENCY_MS, targets: 0, trainer: { answerDelayMs: ANSWER_DELAY_MS } });
   const ble = createBleApi();
   const protocol = createZavoProtocol(ble);
   const ctx: FeedrixContext = {
@@ -65,13 +70,20 @@ async function downloadOnce(clock: Clock): Promise<number> {
   return answeredAt - started;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 export async function run(): Promise<void> {
-  console.log(`127-step download: ${PACKETS} writes, pacing floor ${PACKETS} x ${SEND_DELAY} ms = ${FLOOR_MS} ms, target ratio <= ${TARGET_RATIO}`);
+  console.log(`127-step download: ${PACKETS} writes, floor ${PACKETS - 1} pauses x ${SEND_DELAY} ms + ${ANSWER_DELAY_MS} ms answer + ${NOTIFY_LATENCY_MS} ms notification = ${FLOOR_MS} ms`);
   const manual = await downloadOnce(new ManualClock(0));
-  console.log(`  injected clock: ${manual} ms to the trainer's answer, ratio ${(manual / FLOOR_MS).toFixed(3)}`);
+  console.log(`  injected clock: ${manual} ms to the trainer's answer, ratio ${(manual / FLOOR_MS).toFixed(3)} (exact: ${manual === FLOOR_MS ? 'yes' : 'NO'})`);
+  await downloadOnce(realClock); // warm-up
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) times.push(await downloadOnce(realClock));
-  const best = Math.min(...times);
-  console.log(`  real clock:     ${times.join(', ')} ms (best ${best}), ratio ${(best / FLOOR_MS).toFixed(3)}`);
-  console.log(`  ${best / FLOOR_MS <= TARGET_RATIO ? 'within' : 'OVER'} the target ratio of ${TARGET_RATIO}`);
+  for (let i = 0; i < RUNS; i++) times.push(await downloadOnce(realClock));
+  const mid = median(times);
+  console.log(`  real clock, ${RUNS} runs: ${times.join(', ')} ms`);
+  console.log(`  median ${mid} ms, ratio ${(mid / FLOOR_MS).toFixed(3)} against target <= ${TARGET_RATIO}: ${mid / FLOOR_MS <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
 }

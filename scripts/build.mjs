@@ -7,8 +7,9 @@
 // www/index.html are the core; all others are page scripts. Page scripts reach the
 // core through its globals only, so no module may end up in two bundles.
 import { build } from 'esbuild';
+import { shapeStartup } from './join-core.mjs';
 import { readFileSync, writeFileSync, existsSync, mkdirSync, rmSync, readdirSync, statSync, copyFileSync } from 'node:fs';
-import { join, dirname, relative, resolve, extname } from 'node:path';
+import { join, dirname, relative, resolve, extname, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +20,15 @@ const DEV_MARKER = '<!-- dev-scripts -->';
 const DEV_SCRIPTS = [{ src: 'sim/sim-central.js', source: join(root, 'sim', 'browser-entry.ts') }];
 const COPIED_EXTENSIONS = new Set(['.html', '.css', '.svg', '.png', '.jpg', '.jpeg', '.gif', '.woff', '.woff2', '.ttf', '.json', '.ico', '.webp']);
 
+/** A port from the environment: a whole number from 0 (any free port) to 65535. */
+function portFrom(env, name) {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!/^\d+$/.test(text.trim()) || n > 65535) throw new Error(`${name} must be a port number from 0 to 65535, not "${text}"`);
+  return n;
+}
+
 export function loadSettings(env = process.env) {
   const settings = JSON.parse(readFileSync(join(root, 'settings.json'), 'utf8'));
   const local = join(root, 'settings.local.json');
@@ -27,11 +37,41 @@ export function loadSettings(env = process.env) {
     serverUrl: env.ZAVO_SERVER_URL,
     eventUser: env.ZAVO_EVENT_USER,
     eventPassword: env.ZAVO_EVENT_PASSWORD,
-    devServerPort: env.ZAVO_PORT && Number(env.ZAVO_PORT),
-    eventPort: env.ZAVO_EVENT_PORT && Number(env.ZAVO_EVENT_PORT),
+    devServerPort: portFrom(env, 'ZAVO_PORT'),
+    eventPort: portFrom(env, 'ZAVO_EVENT_PORT'),
   };
-  for (const [k, v] of Object.entries(fromEnv)) if (v) settings[k] = v;
+  for (const [k, v] of Object.entries(fromEnv)) if (v !== undefined && v !== '') settings[k] = v;
   return settings;
+}
+
+/**
+ * The build-time constants, each read by one core script only: the server URL by the
+ * app core, the event endpoint's credentials by the training service. The development
+ * build also names the event port, since its stand-in may listen on another one.
+ */
+export function buildDefines(settings, dev) {
+  const training = { eventUser: settings.eventUser, eventPassword: settings.eventPassword };
+  if (dev) training.eventPort = settings.eventPort;
+  return {
+    __ZAVO_CORE_SETTINGS__: { serverUrl: dev ? `http://localhost:${settings.devServerPort}` : settings.serverUrl },
+    __ZAVO_TRAINING_SETTINGS__: training,
+  };
+}
+
+/** The one script (below the output folder) that may read each constant. */
+export const DEFINE_OWNERS = { __ZAVO_CORE_SETTINGS__: 'app/zavo.js', __ZAVO_TRAINING_SETTINGS__: 'app/zavo-services.js' };
+
+/** Outputs that read a build constant they do not own: [constant, output] pairs. */
+export function findForeignDefines(metafile, outDir) {
+  const found = [];
+  for (const [out, info] of Object.entries(metafile.outputs)) {
+    const script = relative(outDir, resolve(root, out)).split('\\').join('/');
+    for (const input of Object.keys(info.inputs)) {
+      const m = /^<define:(\w+)>$/.exec(input);
+      if (m && DEFINE_OWNERS[m[1]] !== script) found.push([m[1], script]);
+    }
+  }
+  return found;
 }
 
 function walk(dir, out = []) {
@@ -112,12 +152,6 @@ export async function buildApp({ dev = false, outDir = join(root, 'dist', dev ? 
   const entryPoints = [...unique.values()].map((e) => ({ in: e.source, out: relative(outDir, e.out).replace(/\.js$/, '') }));
   if (dev) for (const s of DEV_SCRIPTS) if (existsSync(s.source)) entryPoints.push({ in: s.source, out: s.src.replace(/\.js$/, '') });
 
-  const buildSettings = {
-    serverUrl: dev ? `http://localhost:${settings.devServerPort}` : settings.serverUrl,
-    eventUser: settings.eventUser,
-    eventPassword: settings.eventPassword,
-    dev,
-  };
   const result = await build({
     entryPoints,
     outdir: outDir,
@@ -130,12 +164,26 @@ export async function buildApp({ dev = false, outDir = join(root, 'dist', dev ? 
     metafile: true,
     absWorkingDir: root,
     logLevel: 'silent',
-    define: { __ZAVO_SETTINGS__: JSON.stringify(buildSettings) },
+    define: Object.fromEntries(Object.entries(buildDefines(settings, dev)).map(([k, v]) => [k, JSON.stringify(v)])),
   });
+  const foreign = findForeignDefines(result.metafile, outDir);
+  if (foreign.length) {
+    const lines = foreign.map(([name, out]) => `  ${out} reads ${name}, which belongs to ${DEFINE_OWNERS[name]}`);
+    throw new Error(`A build constant may be read by its own script only:\n${lines.join('\n')}`);
+  }
   const shared = findSharedModules(result.metafile);
   if (shared.length) {
     const lines = shared.map(([input, outs]) => `  ${input} is bundled into ${outs.join(', ')}`);
     throw new Error(`A module may be bundled into one script only; reach it through its global instead:\n${lines.join('\n')}`);
+  }
+  // The development build keeps one script a module, to debug in the browser.
+  if (!dev) {
+    const shellHtml = join(wwwDir, 'index.html');
+    const shellEntries = entries.filter((e) => e.html === shellHtml);
+    // A core script that another page loads too (the second screen's receiver) stays beside the joined core.
+    const shellOuts = new Set(shellEntries.map((e) => e.out));
+    const alsoLoaded = new Set(entries.filter((e) => e.html !== shellHtml && shellOuts.has(e.out)).map((e) => relative(outDir, e.out).split(sep).join('/')));
+    await shapeStartup(outDir, shellEntries, alsoLoaded);
   }
   if (!quiet) console.log(`built ${relative(root, outDir)} (${entryPoints.length} scripts) in ${Date.now() - started} ms`);
   return { outDir, metafile: result.metafile, entries: [...unique.values()] };

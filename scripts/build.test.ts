@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findSharedModules, loadSettings } from './build.mjs';
+import { join, relative, resolve } from 'node:path';
+import { buildApp, buildDefines, findForeignDefines, findSharedModules, loadSettings } from './build.mjs';
+import { coreScriptsOf, rewriteShell } from './join-core.mjs';
 import { findChromium } from './chromium.mjs';
 import { resolveInside } from '../server/static-files';
 
@@ -50,5 +51,144 @@ describe('finding Chromium', () => {
     expect(findChromium({ PATH: join(dir, 'bin') })).toBe(join(dir, 'bin', 'chromium'));
     expect(findChromium({ PATH: join(dir, 'bin'), CHROMIUM_PATH: join(dir, 'missing') })).toBeNull();
     expect(findChromium({ PATH: '' })).toBeNull();
+  });
+});
+
+describe('ports from the environment', () => {
+  it.each([
+    [{ ZAVO_PORT: '9000', ZAVO_EVENT_PORT: '9001' }, 9000, 9001],
+    [{ ZAVO_PORT: '0' }, 0, 8484],
+    [{ ZAVO_PORT: '' }, 8888, 8484],
+    [{}, 8888, 8484],
+  ])('%j gives the stand-in %i and events %i', (env, port, eventPort) => {
+    const s = loadSettings(env);
+    expect([s.devServerPort, s.eventPort]).toEqual([port, eventPort]);
+  });
+
+  it.each([
+    ['ZAVO_PORT', 'abc'],
+    ['ZAVO_PORT', '80.5'],
+    ['ZAVO_EVENT_PORT', '65536'],
+    ['ZAVO_EVENT_PORT', '-1'],
+  ])('%s=%s is refused with its name', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new Error(`${name} must be a port number from 0 to 65535, not "${value}"`));
+  });
+});
+
+describe('build constants', () => {
+  const settings = { serverUrl: 'https://api.example.test', eventUser: 'evtuser9', eventPassword: 'S3cretEvent77', devServerPort: 47001, eventPort: 47002 };
+
+  it.each([
+    [false, { __ZAVO_CORE_SETTINGS__: { serverUrl: 'https://api.example.test' }, __ZAVO_TRAINING_SETTINGS__: { eventUser: 'evtuser9', eventPassword: 'S3cretEvent77' } }],
+    [true, { __ZAVO_CORE_SETTINGS__: { serverUrl: 'http://localhost:47001' }, __ZAVO_TRAINING_SETTINGS__: { eventUser: 'evtuser9', eventPassword: 'S3cretEvent77', eventPort: 47002 } }],
+  ])('dev %s: the core gets the server, the training service the event endpoint', (dev, expected) => {
+    expect(buildDefines(settings, dev)).toEqual(expected);
+  });
+
+  const ROOT = resolve(__dirname, '..');
+  const out = join(ROOT, 'dist', 'www');
+  it.each([
+    ['each constant in its own script', { 'dist/www/app/zavo.js': ['<define:__ZAVO_CORE_SETTINGS__>'], 'dist/www/app/zavo-services.js': ['<define:__ZAVO_TRAINING_SETTINGS__>'] }, []],
+    ['a page script reading the event credentials', { 'dist/www/modules/x/y.js': ['<define:__ZAVO_TRAINING_SETTINGS__>', 'www/modules/x/y.ts'] }, [['__ZAVO_TRAINING_SETTINGS__', 'modules/x/y.js']]],
+    ['the app core reading the event credentials', { 'dist/www/app/zavo.js': ['<define:__ZAVO_CORE_SETTINGS__>', '<define:__ZAVO_TRAINING_SETTINGS__>'] }, [['__ZAVO_TRAINING_SETTINGS__', 'app/zavo.js']]],
+    ['a constant nobody owns', { 'dist/www/app/zavo.js': ['<define:__ZAVO_OTHER__>'] }, [['__ZAVO_OTHER__', 'app/zavo.js']]],
+  ])('%s', (_name, outputs, expected) => {
+    const metafile = { outputs: Object.fromEntries(Object.entries(outputs).map(([o, ins]) => [o, { inputs: Object.fromEntries(ins.map((i) => [i, {}])) }])) };
+    expect(findForeignDefines(metafile, out)).toEqual(expected);
+  });
+});
+
+/** A build on a busy machine takes more than the default 5 s. */
+const BUILD_TIMEOUT_MS = 60000;
+
+describe('what each built script carries', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zavo-bundles-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const settings = { serverUrl: 'https://ship.example.test', eventUser: 'evtuser9', eventPassword: 'S3cretEvent77', devServerPort: 47001, eventPort: 47002 };
+
+  /** Every built script (path below the build) whose text holds the needle. */
+  function scriptsHolding(outDir: string, needle: string): string[] {
+    const found: string[] = [];
+    const walk = (d: string) => {
+      for (const name of readdirSync(d)) {
+        const p = join(d, name);
+        if (statSync(p).isDirectory()) walk(p);
+        else if (p.endsWith('.js') && readFileSync(p, 'utf8').includes(needle)) found.push(relative(outDir, p));
+      }
+    };
+    walk(outDir);
+    return found.sort();
+  }
+
+  it('development build: the server URL only in the app core, the event credentials and port only in the training service', async () => {
+    const outDir = join(dir, 'dev');
+    await buildApp({ dev: true, outDir, settings, quiet: true });
+    expect(scriptsHolding(outDir, 'http://localhost:47001')).toEqual(['app/zavo.js']);
+    for (const secret of ['S3cretEvent77', 'evtuser9', '47002']) expect(scriptsHolding(outDir, secret), secret).toEqual(['app/zavo-services.js']);
+    }, BUILD_TIMEOUT_MS);
+
+  it('shippable build: in the joined core each value sits once, in the part of its own script; no event port', async () => {
+    const outDir = join(dir, 'www');
+    await buildApp({ outDir, settings, quiet: true });
+    for (const value of ['https://ship.example.test', 'S3cretEvent77', 'evtuser9']) expect(scriptsHolding(outDir, value), value).toEqual(['app/core.js']);
+    const parts = readFileSync(join(outDir, 'app', 'core.js'), 'utf8').split('\n;\n');
+    const holding = (needle: string) => parts.filter((p) => p.includes(needle));
+    expect(holding('https://ship.example.test')).toHaveLength(1);
+    expect(holding('S3cretEvent77')).toHaveLength(1);
+    expect(holding('https://ship.example.test')[0]).not.toContain('S3cretEvent77');
+    expect(holding('S3cretEvent77')[0]).not.toContain('https://ship.example.test');
+    expect(holding('S3cretEvent77')[0]).toContain('evtuser9');
+    expect(scriptsHolding(outDir, '47002')).toEqual([]);
+    expect(scriptsHolding(outDir, '47001')).toEqual([]);
+    }, BUILD_TIMEOUT_MS);
+});
+
+describe('the shippable start-up shape', () => {
+  const shell = [
+    '<html><head>',
+    '    <link rel="stylesheet" href="styles/a.css" />',
+    '  </head><body>',
+    '    <script src="platform/platform.js"></script>',
+    '    <!-- dev-scripts -->',
+    '    <script src="libs/dovo.js"></script>',
+    '    <script src="vendor/plain.js"></script>',
+    '    <script src="app/zavo.js"></script>',
+    '  </body></html>',
+  ].join('\n');
+
+  it('finds the built core scripts in page order and leaves plain scripts out', () => {
+    expect(coreScriptsOf(shell, new Set(['app/zavo.js', 'platform/platform.js', 'libs/dovo.js']))).toEqual(['platform/platform.js', 'libs/dovo.js', 'app/zavo.js']);
+  });
+
+  it('puts one core tag where the first core script stood, keeps the others, and preloads the core and the sign-in page first', () => {
+    const out = rewriteShell(shell, ['platform/platform.js', 'libs/dovo.js', 'app/zavo.js']);
+    expect([...out.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js', 'vendor/plain.js']);
+    expect(out.indexOf('app/core.js"></script>')).toBeLessThan(out.indexOf('<!-- dev-scripts -->'));
+    const preloads = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(preloads).toEqual(['app/core.js script', 'modules/login/login.html fetch', 'modules/login/login.js script']);
+    expect(out.indexOf('rel="preload"')).toBeLessThan(out.indexOf('rel="stylesheet"'));
+  });
+
+  it('the built core publishes the globals in the order of the shell page, and the pages still find theirs', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'zavo-shape-'));
+    await buildApp({ outDir, quiet: true });
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const source = readFileSync(join(__dirname, '..', 'www', 'index.html'), 'utf8');
+    const before = [...source.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js']);
+    // The second screen's receiver loads three core scripts of its own: those stay, the others are joined away.
+    const receiverHtml = readFileSync(join(outDir, 'modules', 'training', 'training-scoreboard-receiver.html'), 'utf8');
+    const receiverLoads = [...receiverHtml.matchAll(/<script src="([^"]+)"/g)].map((m) => join('modules', 'training', m[1]));
+    for (const src of receiverLoads) expect(existsSync(join(outDir, src)), src).toBe(true);
+    const kept = new Set(receiverLoads.map((p) => join(p)));
+    for (const src of before) expect(existsSync(join(outDir, src)), src).toBe(kept.has(join(src)));
+    // Each core script's output opens with its own bundle: they follow one another in order.
+    const core = readFileSync(join(outDir, 'app', 'core.js'), 'utf8');
+    expect(core.split('\n;').length - 1).toBe(before.length);
+    expect(existsSync(join(outDir, 'modules', 'login', 'login.js'))).toBe(true);
+    const css = readFileSync(join(outDir, 'styles', 'app.css'), 'utf8');
+    expect(css.split('\n').length).toBeLessThan(5);
+    expect(css.length).toBeLessThan(readFileSync(join(__dirname, '..', 'www', 'styles', 'app.css'), 'utf8').length);
+    rmSync(outDir, { recursive: true, force: true });
   });
 });

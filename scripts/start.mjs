@@ -1,52 +1,103 @@
 #!/usr/bin/env node
 // Builds the development app and serves it with the local stand-in server: the app and
-// the REST API on one port, the training-event endpoint on the other.
+// the REST API on one port, the training-event endpoint on the other. The stand-in's
+// mail (temporary passwords and user names of the demo accounts) is shown here in full,
+// since no real mail goes out.
 import { build } from 'esbuild';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp, loadSettings } from './build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const settings = loadSettings();
-const { outDir } = await buildApp({ dev: true, settings });
+const MAIL_POLL_MS = 250;
 
-// The server is TypeScript: bundle it for Node first.
-const serverOut = join(root, 'dist', 'tools', 'stand-in.mjs');
-await build({ entryPoints: [join(root, 'server', 'stand-in.ts')], outfile: serverOut, bundle: true, platform: 'node', format: 'esm', logLevel: 'silent' });
-const { startStandIn } = await import(pathToFileURL(serverOut).href);
-
-let standIn;
-try {
-  standIn = await startStandIn({
-    port: settings.devServerPort,
-    eventPort: settings.eventPort,
-    staticRoot: outDir,
-    eventUser: settings.eventUser,
-    eventPassword: settings.eventPassword,
-    record: false,
-  });
-} catch (e) {
-  if (e.code !== 'EADDRINUSE') throw e;
-  console.error(`Port ${e.port} is in use: stop what runs there, or set ZAVO_PORT / ZAVO_EVENT_PORT.`);
-  process.exit(1);
+/** One mail as the console shows it: recipient and subject, then its text indented. */
+export function formatMail(mail) {
+  const text = String(mail.content ?? '')
+    .split(/\r?\n/)
+    .map((line) => '    ' + line);
+  return [`mail to ${mail.to}: ${mail.subject}`, ...text].join('\n');
 }
 
-// The app always posts its statistics to port 8484 of its server's host.
-if (standIn.eventPort !== 8484) console.warn(`Training events listen on port ${standIn.eventPort}, but the app posts them to port 8484: they will be queued on the phone, not received.`);
-console.log(`ZAVO app: http://localhost:${standIn.port}/index.html`);
-console.log(`REST API: http://localhost:${standIn.port}/api, training events: http://localhost:${standIn.eventPort}/api/playerTraining`);
-console.log('Demo sign-ins (local stand-in only):');
-for (const a of Object.values(standIn.accounts)) console.log(`  ${a.username.padEnd(12)} ${a.password.padEnd(14)} ${a.note}`);
+/** What `npm start` prints once the app is up. */
+export function startLines(standIn) {
+  const host = `http://localhost:${standIn.port}`;
+  return [
+    `ZAVO app: ${host}/index.html`,
+    `REST API: ${host}/api`,
+    `Training events: http://localhost:${standIn.eventPort}/api/playerTraining (where this build posts them)`,
+    'Mail of the stand-in (temporary passwords, user names) is shown below as it is sent.',
+    'Demo sign-ins (local stand-in only):',
+    ...Object.values(standIn.accounts).map((a) => `  ${a.username.padEnd(12)} ${a.password.padEnd(14)} ${a.note}`),
+  ];
+}
 
-// Mail the stand-in "sends" is listed by recipient and subject; its content stays in memory.
-let mailShown = 0;
-setInterval(() => {
-  for (; mailShown < standIn.mail.length; mailShown++) {
-    const m = standIn.mail[mailShown];
-    console.log(`mail to ${m.to}: ${m.subject}`);
+/** Prints each new mail of the list as it arrives; returns a stop function. */
+export function relayMail(mail, print, everyMs = MAIL_POLL_MS) {
+  let shown = mail.length;
+  const flush = () => {
+    for (; shown < mail.length; shown++) print(formatMail(mail[shown]));
+  };
+  const timer = setInterval(flush, everyMs);
+  timer.unref?.();
+  return () => {
+    clearInterval(timer);
+    flush();
+  };
+}
+
+/**
+ * Starts the stand-in on the settings' ports (0: a free one), then builds the
+ * development app for the ports it got, so the app's server and its training events
+ * reach this stand-in.
+ */
+export async function start({ settings, outDir = join(root, 'dist', 'dev'), startStandIn, print = console.log }) {
+  let standIn;
+  try {
+    standIn = await startStandIn({
+      port: settings.devServerPort,
+      eventPort: settings.eventPort,
+      staticRoot: outDir,
+      eventUser: settings.eventUser,
+      eventPassword: settings.eventPassword,
+      record: false,
+    });
+  } catch (e) {
+    if (e.code !== 'EADDRINUSE') throw e;
+    throw new Error(`Port ${e.port} is in use: stop what runs there, or set ZAVO_PORT / ZAVO_EVENT_PORT.`);
   }
-}, 1000).unref();
+  try {
+    await buildApp({ dev: true, outDir, settings: { ...settings, devServerPort: standIn.port, eventPort: standIn.eventPort } });
+  } catch (e) {
+    await standIn.close();
+    throw e;
+  }
+  for (const line of startLines(standIn)) print(line);
+  const stopMail = relayMail(standIn.mail, print);
+  return {
+    standIn,
+    async stop() {
+      stopMail();
+      await standIn.close();
+    },
+  };
+}
 
-const stop = () => standIn.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+async function main() {
+  const settings = loadSettings();
+  // The server is TypeScript: bundle it for Node first.
+  const serverOut = join(root, 'dist', 'tools', 'stand-in.mjs');
+  await build({ entryPoints: [join(root, 'server', 'stand-in.ts')], outfile: serverOut, bundle: true, platform: 'node', format: 'esm', logLevel: 'silent' });
+  const { startStandIn } = await import(pathToFileURL(serverOut).href);
+  const running = await start({ settings, startStandIn });
+  const stop = () => running.stop().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+}

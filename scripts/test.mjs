@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Runs every test: type check, both builds, unit tests, then browser tests.
-// Installs Debian's Chromium when it is missing and we run as root.
+// Runs every test: type check, unit tests, then browser tests. The browser tests build
+// the app into a folder of their run's own (test/browser/global-setup.ts), so a running
+// `npm start` keeps its build. Installs Debian's Chromium when it is missing and we run as root.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
-import { buildApp } from './build.mjs';
 
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });
@@ -22,12 +22,5 @@ function ensureChromium() {
 
 if (!ensureChromium()) process.exit(1);
 if (run('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) process.exit(1);
-try {
-  await buildApp();
-  await buildApp({ dev: true });
-} catch (e) {
-  console.error(e.message);
-  process.exit(1);
-}
 const extra = process.argv.slice(2);
 process.exit(run('npx', ['vitest', 'run', ...extra]));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from './stand-in';
 import { SEED_ACCOUNTS, SHARED_EMAIL } from './seed';
 import { call, signIn, startTestStandIn } from './test-helpers';
@@ -195,5 +195,86 @@ describe('password and user-name recovery', () => {
     expect(ok.json.message).toBe('Password changed successfully.');
     expect((await call(s, 'POST', '/authentication', { body: { username: 'teen_lee', password: 'Changed2026' } })).status).toBe(200);
     expect((await call(s, 'POST', '/authentication', { body: { username: 'teen_lee', password: SEED_ACCOUNTS.teen.password } })).status).toBe(401);
+  });
+});
+
+describe('password reset without the old password', () => {
+  let s: StandIn;
+  beforeEach(async () => {
+    s = await startTestStandIn();
+  });
+  afterEach(() => s.close());
+
+  const signInAs = async (username: string, password: string) => {
+    const r = await call(s, 'POST', `/authentication?${ts()}`, { body: { username, password, deviceToken: 'web_token', deviceType: 'web' } });
+    expect(r.status).toBe(200);
+    return r.json as { authToken: string; passwordRequested: boolean };
+  };
+  const reset = (token: string, password: string) => call(s, 'PUT', `/authentication/passwordReset?${ts()}`, { token, body: { password } });
+  const refused = { status: 400, errorDescription: 'A password can only be reset after signing in with a temporary password. Please change it with your current password instead.' };
+
+  it.each([
+    ['a player signed in with the own password', SEED_ACCOUNTS.player.username, SEED_ACCOUNTS.player.password],
+    ['the temporary account signed in with its permanent password', SEED_ACCOUNTS.temporary.username, 'Forgotten2026'],
+  ])('is refused for %s, and the password stays', async (_name, username, password) => {
+    const { authToken, passwordRequested } = await signInAs(username, password);
+    expect(passwordRequested).toBe(false);
+    const r = await reset(authToken, 'Hijacked2026');
+    expect({ status: r.status, errorDescription: r.json.errorDescription }).toEqual(refused);
+    expect((await call(s, 'POST', '/authentication', { body: { username, password: 'Hijacked2026' } })).status).toBe(401);
+    expect((await call(s, 'POST', '/authentication', { body: { username, password } })).status).toBe(200);
+  });
+
+  it('is accepted once in a session opened with the temporary password; a second one in it is refused', async () => {
+    const { authToken, passwordRequested } = await signInAs(SEED_ACCOUNTS.temporary.username, SEED_ACCOUNTS.temporary.password);
+    expect(passwordRequested).toBe(true);
+    const first = await reset(authToken, 'Personal2026');
+    expect([first.status, first.json.message]).toEqual([200, 'Password has been reset.']);
+    const second = await reset(authToken, 'Secondone2026');
+    expect({ status: second.status, errorDescription: second.json.errorDescription }).toEqual(refused);
+    expect((await call(s, 'POST', '/authentication', { body: { username: SEED_ACCOUNTS.temporary.username, password: 'Personal2026' } })).json.passwordRequested).toBe(false);
+  });
+
+  it('a weak password in a temporary session is refused by the password rule and keeps the session able to reset', async () => {
+    const { authToken } = await signInAs(SEED_ACCOUNTS.temporary.username, SEED_ACCOUNTS.temporary.password);
+    const weak = await reset(authToken, 'weakpassword1');
+    expect([weak.status, weak.json.errorDescription]).toEqual([400, 'Password must be at least 8 characters with 1 lowercase letter, 1 capital letter and 1 number']);
+    expect((await reset(authToken, 'Personal2026')).status).toBe(200);
+  });
+});
+
+describe('recovery mail, device tokens and password strength', () => {
+  let s: StandIn;
+  beforeAll(async () => {
+    s = await startTestStandIn();
+  });
+  afterAll(() => s.close());
+
+  it('the user-name mail of a shared address names every account of it', async () => {
+    const before = s.mail.length;
+    const r = await call(s, 'POST', `/requestUsername?email=${encodeURIComponent(SHARED_EMAIL)}`);
+    expect(r.status).toBe(200);
+    const sent = s.mail.slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].to).toBe(SHARED_EMAIL);
+    expect(sent[0].content.split('\n').sort()).toEqual(['twin_one', 'twin_two']);
+  });
+
+  it('a device token added at sign-in is gone after sign-out with it; another one stays', async () => {
+    const first = await call(s, 'POST', '/authentication', { body: { username: 'coachkim', password: SEED_ACCOUNTS.trainer.password, deviceToken: 'fcm-phone-a' } });
+    await call(s, 'POST', '/authentication', { body: { username: 'coachkim', password: SEED_ACCOUNTS.trainer.password, deviceToken: 'fcm-phone-b' } });
+    const id = first.json.user.id as number;
+    expect([...s.store.deviceTokens.get(id)!].sort()).toEqual(['fcm-phone-a', 'fcm-phone-b']);
+    const out = await call(s, 'POST', '/logout?deviceToken=fcm-phone-a', { token: first.json.authToken });
+    expect(out.status).toBe(200);
+    expect([...s.store.deviceTokens.get(id)!]).toEqual(['fcm-phone-b']);
+  });
+
+  it.each(['short1A', 'alllowercase1', 'ALLUPPERCASE1', 'NoDigitsHere'])('a change of password to the weak %s is refused and the old one still signs in', async (weak) => {
+    const { token } = await signIn(s, 'child');
+    const r = await call(s, 'PUT', `/authentication/changePassword?${ts()}`, { token, body: { oldPassword: SEED_ACCOUNTS.child.password, newPassword: weak } });
+    expect(r.status).toBe(400);
+    expect(r.json.errorDescription).toBe('Password must be at least 8 characters with 1 lowercase letter, 1 capital letter and 1 number');
+    expect((await call(s, 'POST', '/authentication', { body: { username: SEED_ACCOUNTS.child.username, password: SEED_ACCOUNTS.child.password } })).status).toBe(200);
   });
 });

@@ -21,6 +21,11 @@ describe('catalogue', () => {
     for (const c of r.json) {
       expect(c.exercises.length).toBeGreaterThan(0);
       for (const e of c.exercises) {
+        // One exercise comes without delivery codes, so the run screen's refusal can be tried.
+        if (e.id === 303) {
+          expect([e.deliveryCodes, e.totalBallCount, e.targetsPattern]).toEqual([[], 0, null]);
+          continue;
+        }
         expect(e.deliveryCodes.length).toBeGreaterThan(0);
         const perRound = e.deliveryCodes.reduce((n: number, d: any) => n + d.ballCount, 0);
         expect(e.totalBallCount).toBe(perRound * Math.max(1, e.repeatCount));

@@ -58,6 +58,7 @@ describe('profiles', () => {
       ['kim', ['coachkim']],
       ['COLE', ['twin_one', 'twin_two']],
       ['sam', []],
+      ['ab', ['abby_lane', 'abdul_r', 'fabio.costa@example.com', 'gabe_moss']],
       ['twins%40example', ['twin_one', 'twin_two']],
       ['a%26b', []],
       ['', []],
@@ -70,10 +71,11 @@ describe('profiles', () => {
     }
   });
 
-  const privileges: [string, 'player' | 'teen' | 'child', number][] = [
+  const privileges: [string, 'player' | 'teen' | 'child' | 'usChild', number][] = [
     ['a player of 17 with an own address', 'player', 200],
     ['a player of 14 with a parent address', 'teen', 400],
     ['a child of 11', 'child', 400],
+    ['a child of 12 in the United States with a parent address', 'usChild', 400],
   ];
   it.each(privileges)('trainer privileges for %s: %i', async (_name, who, status) => {
     const { token, user } = await signIn(s, who);

@@ -38,6 +38,9 @@ describe('registration', () => {
     { name: 'a child of 12 in the United States', path: '/registration', over: { dob: NOW - 12 * YEAR_MS }, status: 400, error: /parent/ },
     { name: 'a child of exactly 13 in the United States', path: '/registration', over: { dob: NOW - 13 * YEAR_MS }, status: 400, error: /parent/ },
     { name: 'a player of 13 and a day in the United States', path: '/registration', over: { dob: NOW - 13 * YEAR_MS - DAY }, status: 200, role: 'PLAYER' },
+    { name: 'a child of 12.99 in the United States', path: '/registration', over: { dob: NOW - 12.99 * YEAR_MS }, status: 400, error: /parent/ },
+    { name: 'a player of 13.01 in the United States', path: '/registration', over: { dob: NOW - 13.01 * YEAR_MS }, status: 200, role: 'PLAYER' },
+    { name: 'a child of exactly 13 in Canada', path: '/registration', over: { dob: NOW - 13 * YEAR_MS, country: 'Canada', zip: 'M5V 2T6' }, status: 200, role: 'PLAYER' },
     { name: 'a child of 11 in Canada', path: '/registration', over: { dob: NOW - 11 * YEAR_MS, country: 'Canada', zip: 'm5v 2t6' }, status: 200, role: 'PLAYER' },
     { name: 'a trainer of 11 in Canada', path: '/trainerRegistration', over: { dob: NOW - 11 * YEAR_MS, country: 'Canada', zip: 'M5V 2T6', type: 'TRAINER' }, status: 400, error: /older than 13/ },
     { name: 'a trainer type sent to the player registration', path: '/registration', over: { type: 'TRAINER' }, status: 400, error: /trainer registration/ },
@@ -92,6 +95,18 @@ describe('registration', () => {
       [{ emailAddress: 'parent', type: 'AGE_VERIFICATION' }, 400],
     ];
     for (const [body, status] of table) expect((await call(s, 'POST', '/userVerificationEmail', { body })).status).toBe(status);
+  });
+
+  it.each([
+    [{ parentEmailAddress: 'mum@example.com' }, 200, 'mum@example.com'],
+    [{ emailAddress: 'dad@example.com', type: 'AGE_VERIFICATION' }, 200, 'dad@example.com'],
+    [{ parentEmailAddress: 'mum@', type: 'AGE_VERIFICATION' }, 400, null],
+    [{ emailAddress: 'dad@example.com', type: 'OTHER' }, 400, null],
+  ])('age verification %j answers %i', async (body, status, mailedTo) => {
+    const before = s.mail.length;
+    const r = await call(s, 'POST', `/ageVerification?${NOW}`, { body });
+    expect(r.status).toBe(status);
+    expect(s.mail.slice(before).map((m) => m.to)).toEqual(mailedTo ? [mailedTo] : []);
   });
 
   const places: [string, number, string | RegExp][] = [

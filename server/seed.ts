@@ -20,6 +20,7 @@ export const SEED_ACCOUNTS = {
   child: { username: 'kid_ana', password: 'Child2026', note: 'player of 11 in Canada' },
   twinOne: { username: 'twin_one', password: 'TwinOne2026', note: 'shares an e-mail address with twin_two' },
   twinTwo: { username: 'twin_two', password: 'TwinTwo2026', note: 'shares an e-mail address with twin_one' },
+  usChild: { username: 'kid_max', password: 'Child2026b', note: "player of 12 in the United States, signed up with a parent's e-mail address" },
 } satisfies Record<string, SeedAccount>;
 
 /** The permanent password of the temporary-password account (not printed: it is the "forgotten" one). */
@@ -82,6 +83,7 @@ export function seedCatalogue(): { categories: Category[]; custom: Category } {
     exercises: [
       exercise(301, 'Chest Control', 'Cushion the ball on the chest and bring it down.', [code(3011, 'T1', 6, 4, 4, 2, 6)], 2, null),
       exercise(302, 'Turn and Play', 'Control, turn and play into the lit target.', [code(3021, 'T2', 8, 3, 2, 2, 6, { randomizeTilt: true })], 1, pattern(1, 'FULL', { RANDOM: 'A' })),
+      exercise(303, 'Free Juggling', 'Keep the ball up with feet, thighs and head; the machine rests.', [], 1, null),
     ],
   };
   const challenge: Category = {
@@ -172,6 +174,20 @@ export function demoTrainingStats(opts: {
   };
 }
 
+/** Local midnight of the day of the zone's latest offset change within a year, or null. */
+function lastOffsetChange(now: number, day: number): number | null {
+  const offsetAt = (t: number) => new Date(t).getTimezoneOffset();
+  for (let t = now; t > now - 366 * day; t -= day) {
+    if (offsetAt(t) !== offsetAt(t - day)) {
+      const d = new Date(t);
+      d.setHours(0, 0, 0, 0);
+      // Before t's midnight when that midnight already has the new offset.
+      return offsetAt(d.getTime()) === offsetAt(t) ? d.getTime() - day : d.getTime();
+    }
+  }
+  return null;
+}
+
 /** Fills a fresh store with the demo data; returns the seeded users by role. */
 export function seed(store: Store) {
   const now = store.now();
@@ -183,8 +199,19 @@ export function seed(store: Store) {
   temp.temporaryPassword = hashPassword(SEED_ACCOUNTS.temporary.password);
   const teen = store.addUser({ ...address, username: SEED_ACCOUNTS.teen.username, firstName: 'Lee', lastName: 'Park', emailAddress: null, parentEmailAddress: 'park.parent@example.com', dob: years(now, 14.2), gender: 'Female', imageUrl: 'images/avtar_girl-01.png', positions: ['Goalkeeper'], agreeTerms: true }, SEED_ACCOUNTS.teen.password);
   store.addUser({ country: 'Canada', state: 'ON', zip: 'M5V 2T6', city: 'Toronto', streetAddress: '290 Bremner Blvd', username: SEED_ACCOUNTS.child.username, firstName: 'Ana', lastName: 'Silva', emailAddress: 'ana.family@example.com', dob: years(now, 11), gender: 'Female', imageUrl: 'images/avtar_girl-03.png', positions: ['Defender'], agreeTerms: true }, SEED_ACCOUNTS.child.password);
+  store.addUser({ ...address, username: SEED_ACCOUNTS.usChild.username, firstName: 'Max', lastName: 'Romero', emailAddress: null, parentEmailAddress: 'romero.parent@example.com', dob: years(now, 12.3), gender: 'Male', imageUrl: 'images/avtar_boy-03.png', positions: ['Goalkeeper'], agreeTerms: true }, SEED_ACCOUNTS.usChild.password);
   store.addUser({ ...address, username: SEED_ACCOUNTS.twinOne.username, firstName: 'Ari', lastName: 'Cole', emailAddress: SHARED_EMAIL, dob: years(now, 19), gender: 'Male', imageUrl: 'images/avtar_boy-02.png', positions: ['Striker'], agreeTerms: true }, SEED_ACCOUNTS.twinOne.password);
   store.addUser({ ...address, username: SEED_ACCOUNTS.twinTwo.username, firstName: 'Bo', lastName: 'Cole', emailAddress: SHARED_EMAIL, dob: years(now, 19), gender: 'Male', imageUrl: 'images/avtar_boy-04.png', positions: ['Defender'], agreeTerms: true }, SEED_ACCOUNTS.twinTwo.password);
+
+  // Players a trainer finds by searching "ab": one with an e-mail address as user name.
+  for (const [username, firstName, lastName, emailAddress, imageUrl, age] of [
+    ['abby_lane', 'Abby', 'Lane', 'abby.lane@example.com', 'images/avtar_girl-01.png', 16],
+    ['gabe_moss', 'Gabriel', 'Moss', 'gabriel.moss@example.com', 'images/avtar_boy-01.png', 15],
+    ['fabio.costa@example.com', 'Fabio', 'Costa', 'fabio.costa@example.com', '', 18],
+    ['abdul_r', 'Abdul', 'Rahman', 'abdul.rahman@example.com', 'images/avtar_boy-03.png', 21],
+  ] as const) {
+    store.addUser({ ...address, username, firstName, lastName, emailAddress, dob: years(now, age), gender: firstName === 'Abby' ? 'Female' : 'Male', imageUrl, positions: ['Midfielder'], agreeTerms: true }, 'Search2026');
+  }
 
   // A birthday is the local midnight where the user registered, read back with that
   // place's offset: the demo users registered here, now.
@@ -221,6 +248,17 @@ export function seed(store: Store) {
     demoTrainingStats({ startTime: at(3, 10), startedBy: player, trainer: null, teams: [{ teamName: 'GREEN', players: [player] }], exercise: categories[0].exercises[0], categoryId: 1, categoryName: 'Passing', goalBalls: [] }),
     demoTrainingStats({ startTime: at(35, 9), startedBy: player, trainer: null, teams: [{ teamName: 'GREEN', players: [player] }], exercise: categories[1].exercises[2], categoryId: 2, categoryName: 'Shooting', goalBalls: [3, 4, 7, 11] }),
   ];
+  // Earlier months of the player's own trainings, one of them on the day of the zone's
+  // latest daylight-saving change (where the zone has one), for the calendar.
+  const solo = (startTime: number, exercise: number, goalBalls: number[]) =>
+    demoTrainingStats({ startTime, startedBy: player, trainer: null, teams: [{ teamName: 'GREEN', players: [player] }], exercise: categories[exercise >= 100 ? 1 : 0].exercises[exercise % 100], categoryId: exercise >= 100 ? 2 : 1, categoryName: exercise >= 100 ? 'Shooting' : 'Passing', goalBalls });
+  history.push(solo(at(66, 18), 101, [1, 6]), solo(at(97, 11), 2, [2]), solo(at(160, 16), 100, [1, 2, 3]), solo(at(230, 10), 1, []));
+  const change = lastOffsetChange(now, day);
+  if (change !== null && now - change > 2 * day) {
+    const d = new Date(change);
+    d.setHours(19, 30, 0, 0);
+    history.push(solo(d.getTime(), 102, [4, 9]));
+  }
   for (const stats of history) store.trainings.push({ id: store.nextId('training', 5001), eventId: `seed:${stats.startTime}`, received: Number(stats.endTime), stats, rejectedBy: [] });
 
   store.notify(player.id, { type: 'SYSTEM', title: 'Welcome to ZAVO', message: 'Your account is ready. Connect a Feedrix to start training.', created: now - 40 * day }).readStatus = 'READ';

@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { serveStatic } from './static-files';
 import { parseForm, parseTarget, BadTarget } from './query';
 import { Store, type MailRecord } from './store';
@@ -59,7 +60,7 @@ export interface Fault {
   raw?: string;
   /** Hold the request this long first (past the client's 15000 ms time-out: e.g. 16000). */
   delayMs?: number;
-  /** Close the connection without an answer: the endpoint is down. */
+  /** Close the connection without an answer: the endpoint is down. Each request counts once. */
   down?: boolean;
   /** Apply to this many requests, then go away; default: until cleared. */
   times?: number;
@@ -158,10 +159,14 @@ function corsHeaders(req: IncomingMessage, methods: string): Record<string, stri
   };
 }
 
+/** The client went away before its request body had arrived: nothing to answer. */
+class Aborted extends Error {}
+
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let ended = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
@@ -172,8 +177,14 @@ function readBody(req: IncomingMessage): Promise<string | null> {
       }
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      ended = true;
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', () => reject(new Aborted()));
+    req.on('close', () => {
+      if (!ended) reject(new Aborted());
+    });
   });
 }
 
@@ -207,6 +218,19 @@ function send(res: ServerResponse, cors: Record<string, string>, reply: Reply) {
   const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
   res.writeHead(status, { ...extraHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
+}
+
+/** A request that node's parser refused: headers over its limit get 431, others 400. */
+function refuseBrokenRequest(e: Error & { code?: string }, socket: Duplex): void {
+  const pending = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (e.code === 'ECONNRESET' || !socket.writable || pending?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, text] =
+    e.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'The request headers are too large'] : [400, 'Bad Request', 'The request is malformed'];
+  const body = JSON.stringify({ errorDescription: text });
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 
 function matchRoute(routes: Route[], method: string, path: string): { route: Route; params: Record<string, string> } | 'method' | null {
@@ -299,7 +323,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (e instanceof BadTarget) return send(res, cors, { status: 400, body: { errorDescription: e.message } });
       throw e;
     }
-    const text = await readBody(req);
+    let text: string | null;
+    try {
+      text = await readBody(req);
+    } catch (e) {
+      if (!(e instanceof Aborted)) throw e;
+      console.warn(`stand-in: ${req.method} ${target.path}: the client aborted the request before its body arrived`);
+      return;
+    }
     const rec: ReceivedRequest = {
       listener,
       method: req.method || 'GET',
@@ -372,6 +403,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const apiServer = createServer((req, res) => {
+    // One request per connection: a browser resends a request that fails on a reused
+    // connection, which would let a scripted "down" fault count one attempt too many.
+    res.shouldKeepAlive = false;
     const url = req.url || '/';
     const isApi = /^\/api(\/|\?|$)/.test(url);
     const isUi = /^\/ui(\/|\?|$)/.test(url);
@@ -406,6 +440,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   const eventServer = createServer((req, res) => {
+    res.shouldKeepAlive = false;
     const cors = corsHeaders(req, 'POST, OPTIONS');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
@@ -423,8 +458,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (!res.headersSent) send(res, cors, { status: 500, body: { errorDescription: 'Internal server error' } });
     });
   });
-  eventServer.on('clientError', (_e, socket) => socket.destroy());
-  apiServer.on('clientError', (_e, socket) => socket.destroy());
+  eventServer.on('clientError', refuseBrokenRequest);
+  apiServer.on('clientError', refuseBrokenRequest);
 
   const listen = (server: Server, port: number) =>
     new Promise<number>((resolve, reject) => {

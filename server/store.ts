@@ -52,6 +52,8 @@ export interface PasswordHash {
 export interface Session {
   userId: number;
   expires: number;
+  /** Opened with a temporary password: only such a session may set a password without the old one. */
+  temporaryPassword?: boolean;
 }
 
 export interface StoredNotification {
@@ -252,10 +254,10 @@ export class Store {
     };
   }
 
-  openSession(userId: number, ttlMs: number): { token: string; expires: number } {
+  openSession(userId: number, ttlMs: number, temporaryPassword = false): { token: string; expires: number } {
     const token = randomBytes(24).toString('base64url');
     const expires = this.now() + ttlMs;
-    this.sessions.set(token, { userId, expires });
+    this.sessions.set(token, temporaryPassword ? { userId, expires, temporaryPassword } : { userId, expires });
     return { token, expires };
   }
 

@@ -114,6 +114,30 @@ describe('posted trainings', () => {
     expect((await call(s, 'GET', '/notifications?deviceToken=web_token', { token: twin.token })).json.length).toBe(notes);
   });
 
+  it('a training re-posted with a new event id is stored once and listed once everywhere', async () => {
+    const at = startTime + 2 * 24 * HOUR;
+    const training = { ...stats, startTime: at };
+    const count = async () => (await call(s, 'GET', '/trainingHistoryCount', { token: sam.token })).json.count;
+    const before = { count: await count(), totals: await statsOf(sam) };
+    const post = (eventId: string, ts: number) => postEvent(s, training, { query: `eventId=${encodeURIComponent(eventId)}&eventTimestamp=${ts}&x=null?${ts}` });
+    expect((await post('web_token:1000', 1000)).status).toBe(200);
+    const [first] = await dayOf(sam, at);
+    // A lost answer: the queue sends it again, under the event id of its own try.
+    expect((await post('web_token:2000', 2000)).status).toBe(200);
+    expect((await post('fcm-other:3000', 3000)).status).toBe(200);
+
+    expect(s.store.trainings.filter((t) => t.stats.startTime === at)).toHaveLength(1);
+    expect((await dayOf(sam, at)).map((t: any) => t.id)).toEqual([first.id]);
+    expect((await monthOf(sam)).filter((t: any) => t.startTime === at)).toHaveLength(1);
+    expect(await count()).toBe(before.count + 1);
+    const totals = await statsOf(sam);
+    expect(totals.totalBallsFired - before.totals.totalBallsFired).toBe(5);
+    expect(totals.trainingTime - before.totals.trainingTime).toBe(stats.trainingTime);
+    // Another start time of the same starter is another training.
+    expect((await postEvent(s, { ...training, startTime: at + 1 })).status).toBe(200);
+    expect(await count()).toBe(before.count + 2);
+  });
+
   it('finds the day of a training where it ran, by its time-zone offset', async () => {
     // 23:30 local time two hours east of UTC is 21:30 UTC.
     const late = Date.UTC(2025, 4, 20, 21, 30);

@@ -130,6 +130,17 @@ describe('simulated central', () => {
     expect(r.peripheral.received).toHaveLength(1);
   });
 
+  it('without latency acknowledges a write at once, after the call returns and with no timer', async () => {
+    const r = connectRig(rig(0));
+    const order: string[] = [];
+    r.sim.writeCharacteristic(r.connection!.handle, handleOf(r, BRIDGE_DATA), new Uint8Array([1]), () => order.push('acked'), () => order.push('error'));
+    order.push('returned');
+    expect(r.clock.pending).toBe(0);
+    await Promise.resolve();
+    expect(order).toEqual(['returned', 'acked']);
+    expect(r.peripheral.received).toHaveLength(1);
+  });
+
   it('fails the chosen write and lets the others through', () => {
     const r = connectRig(rig());
     r.sim.failNextWrite(ADDRESS, 'GATT write error', 1);
@@ -245,6 +256,22 @@ describe('simulated central', () => {
     r.sim.readRssi({ address: ADDRESS }, (v) => (rssi = v), () => {});
     r.clock.advance(1);
     expect(rssi).toBe(-61);
+  });
+
+  it('reports a changed signal strength in later advertisements and readings, and refuses one that is no number', () => {
+    const r = rig();
+    r.sim.setRssi(ADDRESS, -88.4);
+    const seen: number[] = [];
+    r.sim.startScan([], (d) => seen.push(d.rssi), () => {});
+    r.clock.advance(30);
+    r.sim.stopScan();
+    expect(seen).toEqual([-88]);
+    connectRig(r);
+    let rssi = 0;
+    r.sim.readRssi({ address: ADDRESS }, (v) => (rssi = v), () => {});
+    r.clock.advance(1);
+    expect(rssi).toBe(-88);
+    expect(() => r.sim.setRssi(ADDRESS, Number.NaN)).toThrow(new Error('signal strength must be a number of dBm: NaN'));
   });
 });
 

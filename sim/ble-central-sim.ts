@@ -35,6 +35,8 @@ export interface SimCentralControl {
    * where the link is really there.
    */
   alreadyConnectedNextConnect(address: string): void;
+  /** The signal strength (dBm) that the device's advertisements and readings report from now on. */
+  setRssi(address: string, rssi: number): void;
   /** Drops the link now: the app's disconnected callback follows. */
   dropLink(address: string): void;
   /**
@@ -413,6 +415,11 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
     onDisconnected?.({ ...device.connection, connectionState: CONNECTION_STATE.DISCONNECTED });
   }
 
+  setRssi(address: string, rssi: number): void {
+    if (!Number.isFinite(rssi)) throw new Error(`signal strength must be a number of dBm: ${rssi}`);
+    this.device(address).options.rssi = Math.round(rssi);
+  }
+
   failNextConnect(address: string, error: unknown): void {
     this.device(address).failConnect = { error };
   }
@@ -497,7 +504,7 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
         device.failWrite = undefined;
       }
     }
-    this.later(() => {
+    const deliver = () => {
       // The link may have gone while the write was on its way.
       if (!device || device.connection?.handle !== connectionHandle) return onError(NOT_CONNECTED);
       if (failure !== undefined) return onError(failure);
@@ -509,7 +516,11 @@ export class SimBleCentral implements BleCentral, SimCentralControl {
         device.options.peripheral.receive(copy);
       }
       onSuccess();
-    }, this.writeLatencyMs);
+    };
+    // A link without latency acknowledges at once (still after this call returns), not on a
+    // timer: a zero-delay timer costs a millisecond or more per write in Node.
+    if (this.writeLatencyMs <= 0) queueMicrotask(deliver);
+    else this.later(deliver, this.writeLatencyMs);
   }
 
   readCharacteristic(connectionHandle: number, characteristicHandle: number, onSuccess: (bytes: Uint8Array) => void, onError: BleErrorCallback): void {

@@ -6,6 +6,7 @@ import { bodyRecord, EMAIL_PATTERN, fail, me, PASSWORD_PATTERN, text, type Reque
 export const SESSION_TTL_MS = 12 * 3600 * 1000;
 export const PASSWORD_RULE_TEXT = 'Password must be at least 8 characters with 1 lowercase letter, 1 capital letter and 1 number';
 export const MAIL_SENT_TEXT = 'A verification email has been sent to your registered email address';
+export const RESET_REFUSED_TEXT = 'A password can only be reset after signing in with a temporary password. Please change it with your current password instead.';
 
 /** A temporary password that satisfies the password rule. */
 function temporaryPassword(): string {
@@ -33,8 +34,8 @@ export function authRoutes(sessionTtlMs: number = SESSION_TTL_MS): Route[] {
       auth: false,
       handler(ctx) {
         const b = bodyRecord(ctx);
-        const username = text(b.username).trim();
-        const password = text(b.password);
+        const username = text(b.username, 'username').trim();
+        const password = text(b.password, 'password');
         if (!username || !password) fail(400, 'Please specify a username and a password');
         const user = ctx.store.findByUsername(username);
         let passwordRequested = false;
@@ -42,12 +43,12 @@ export function authRoutes(sessionTtlMs: number = SESSION_TTL_MS): Route[] {
           if (user && !user.provisional && checkPassword(password, user.temporaryPassword)) passwordRequested = true;
           else fail(401, 'Invalid username or password');
         }
-        const deviceToken = text(b.deviceToken);
+        const deviceToken = text(b.deviceToken, 'deviceToken');
         if (deviceToken) {
           if (!ctx.store.deviceTokens.has(user!.id)) ctx.store.deviceTokens.set(user!.id, new Set());
           ctx.store.deviceTokens.get(user!.id)!.add(deviceToken);
         }
-        const { token, expires } = ctx.store.openSession(user!.id, sessionTtlMs);
+        const { token, expires } = ctx.store.openSession(user!.id, sessionTtlMs, passwordRequested);
         return { body: { expires, authToken: token, user: ctx.store.profile(user!), passwordRequested } };
       },
     },
@@ -57,11 +58,16 @@ export function authRoutes(sessionTtlMs: number = SESSION_TTL_MS): Route[] {
       pattern: '/authentication/passwordReset',
       auth: true,
       handler(ctx) {
-        const password = text(bodyRecord(ctx).password);
-        if (!PASSWORD_PATTERN.test(password)) fail(400, PASSWORD_RULE_TEXT);
         const user = me(ctx);
+        // Without the old password only the session of a temporary sign-in may set one.
+        const session = ctx.store.sessions.get(bearer(ctx) ?? '');
+        if (!session?.temporaryPassword) fail(400, RESET_REFUSED_TEXT);
+        const password = text(bodyRecord(ctx).password, 'password');
+        if (!PASSWORD_PATTERN.test(password)) fail(400, PASSWORD_RULE_TEXT);
         user.password = hashPassword(password);
         user.temporaryPassword = null;
+        // Used up: a second reset in the same session needs the new password.
+        session.temporaryPassword = false;
         return { body: { message: 'Password has been reset.' } };
       },
     },
@@ -72,8 +78,8 @@ export function authRoutes(sessionTtlMs: number = SESSION_TTL_MS): Route[] {
       handler(ctx) {
         const b = bodyRecord(ctx);
         const user = me(ctx);
-        if (!checkPassword(text(b.oldPassword), user.password)) fail(400, 'The old password is not correct');
-        const next = text(b.newPassword);
+        if (!checkPassword(text(b.oldPassword, 'oldPassword'), user.password)) fail(400, 'The old password is not correct');
+        const next = text(b.newPassword, 'newPassword');
         if (!PASSWORD_PATTERN.test(next)) fail(400, PASSWORD_RULE_TEXT);
         user.password = hashPassword(next);
         user.temporaryPassword = null;
@@ -91,10 +97,10 @@ export function authRoutes(sessionTtlMs: number = SESSION_TTL_MS): Route[] {
         const type = ctx.query.requestType || 'EMAIL';
         let user: UserRecord | undefined;
         if (type === 'USERNAME') {
-          user = ctx.store.findByUsername(text(b.username));
+          user = ctx.store.findByUsername(text(b.username, 'username'));
           if (!user || user.provisional || !user.emailAddress) fail(404, 'No account was found with this username');
         } else if (type === 'EMAIL') {
-          const email = text(b.email).trim();
+          const email = text(b.email, 'email').trim();
           if (!EMAIL_PATTERN.test(email)) fail(400, 'Please specify a valid email address');
           const users = ctx.store.findByEmail(email).filter((u) => !u.provisional && u.username);
           if (users.length === 0) fail(404, 'No account was found with this email address');

@@ -61,8 +61,15 @@ export function bodyRecord(ctx: RequestContext): Record<string, unknown> {
   return b as Record<string, unknown>;
 }
 
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+/**
+ * A text field's value: a text, a number or a truth value as text, '' for none. Anything
+ * else (an object, a list) is a 400 naming the field when its name is given.
+ */
+export function text(value: unknown, name?: string): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  fail(400, name ? `${name} must be a text` : 'A field that must be a text holds an object or a list');
 }
 
 /** A whole, finite number from a query or body value, or a 400 naming the field. */

@@ -30,8 +30,8 @@ function register(ctx: RequestContext, asTrainer: boolean) {
   const lastName = text(b.lastName);
   if (!NAME_PATTERN.test(firstName)) fail(400, 'First name should be valid. (Max 50 characters)');
   if (!NAME_PATTERN.test(lastName)) fail(400, 'Last name should be valid. (Max 50 characters)');
-  const dob = typeof b.dob === 'number' ? b.dob : Number(text(b.dob));
-  if (!Number.isFinite(dob) || text(b.dob) === '') fail(400, 'Your date of birth seems to be incorrect');
+  const dob = typeof b.dob === 'number' ? b.dob : typeof b.dob === 'string' && b.dob.trim() !== '' ? Number(b.dob) : NaN;
+  if (!Number.isFinite(dob)) fail(400, 'Your date of birth seems to be incorrect');
   if (dob >= now) fail(400, 'Your date of birth seems to be incorrect');
   const age = ageAt(dob, now);
   const country = text(b.country).trim();
@@ -107,6 +107,21 @@ export function registrationRoutes(): Route[] {
         if (!VERIFICATION_TYPES.has(type)) fail(400, 'type must be AGE_VERIFICATION or CHILD_VERIFICATION');
         const subject = type === 'CHILD_VERIFICATION' ? "Verify your identity to create your child's ZAVO account" : 'Your child would like to create a ZAVO account';
         ctx.store.sendMail(email, subject, 'Follow the verification link in this mail to go on.');
+        return { body: { message: `An email will be sent to ${email} shortly with a verification link.` } };
+      },
+    },
+    {
+      // A parent's confirmation of a child's age, asked for with the record the app holds.
+      method: 'POST',
+      pattern: '/ageVerification',
+      auth: false,
+      handler(ctx) {
+        const b = bodyRecord(ctx);
+        const email = text(b.parentEmailAddress ?? b.emailAddress).trim();
+        if (!EMAIL_PATTERN.test(email)) fail(400, 'Must be a valid email');
+        const type = b.type === undefined ? 'AGE_VERIFICATION' : text(b.type);
+        if (!VERIFICATION_TYPES.has(type)) fail(400, 'type must be AGE_VERIFICATION or CHILD_VERIFICATION');
+        ctx.store.sendMail(email, 'Your child would like to create a ZAVO account', 'Follow the verification link in this mail to go on.');
         return { body: { message: `An email will be sent to ${email} shortly with a verification link.` } };
       },
     },

@@ -13,7 +13,8 @@ function asList(v: unknown): Rec[] {
 }
 
 function num(v: unknown): number {
-  const n = Number(v);
+  // Only texts, numbers and truth values convert: an object may not convert at all.
+  const n = typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -126,6 +127,13 @@ export function postTrainingEvent(ctx: RequestContext) {
     if (!trainer || !(trainer.trainerPrivileges || ctx.store.formerTrainers.has(trainer.id))) fail(400, 'The trainer of this training has no trainer privileges');
   }
   for (const id of playerIds(stats)) if (!ctx.store.users.has(id)) fail(400, `Unknown player ${id}`);
+  // The texts that summaries show later must be texts now, or every later read of them fails.
+  for (const f of ['category', 'timeZone']) text(stats[f], f);
+  for (const team of teamsOf(stats)) {
+    text(team.teamName, 'teamName');
+    for (const p of asList(team.players)) for (const f of ['firstName', 'lastName', 'fullName', 'imageUrl']) text(p[f], f);
+  }
+  if (stats.trainer && typeof stats.trainer === 'object') for (const f of ['firstName', 'lastName', 'fullName', 'imageUrl']) text((stats.trainer as Rec)[f], f);
 
   // Queued records can be posted more than once (a queue is re-sent after a failure).
   const existing = ctx.store.trainings.find((t) => num(t.stats.trainingStartedBy) === startedBy.id && num(t.stats.startTime) === stats.startTime);

@@ -49,10 +49,11 @@ async function onScreen(page: Page, selector: string) {
 describe('change-password screen in the browser', () => {
   it('from the settings: old password asked for, wrong one answered by the server, right one changes it and goes back', async () => {
     const { context, page, errors } = await openApp();
-    // The teen has positions; the dashboard is not part of this build, so the sign-in screen stays below.
+    // The teen lands on the dashboard, whose own-address dialog goes when another screen is shown.
     const { username, password } = SEED_ACCOUNTS.teen;
     await signIn(page, username, password);
     await page.waitForFunction(() => Zavo.currentUser() !== null, undefined, { timeout: 10000 });
+    await waitForRoute(page, '/player/dashboard');
     await settled(page);
     await page.evaluate(() => Application.showView('/change-password', { userRequested: true }));
     await waitForRoute(page, '/change-password');
@@ -79,14 +80,16 @@ describe('change-password screen in the browser', () => {
     const before = standIn.received.filter((r) => r.path === '/authentication').length;
     await page.locator('#changePasswordButton').tap();
     await message(page, 'Password changed successfully.').waitFor();
-    await waitForRoute(page, '/login');
+    // Back to the screen it was opened over.
+    await waitForRoute(page, '/player/dashboard');
     const sent = standIn.received.filter((r) => r.path === '/authentication/changePassword');
     expect(sent.at(-1)!.data).toEqual({ oldPassword: password, newPassword: fresh });
-    // Back on the sign-in screen, the automatic sign-in uses the new password.
+    // After a restart the automatic sign-in uses the new password.
+    await page.reload();
     await expect.poll(() => standIn.received.filter((r) => r.path === '/authentication').length, { timeout: 10000 }).toBe(before + 1);
     expect(standIn.received.filter((r) => r.path === '/authentication').at(-1)!.data).toMatchObject({ username, password: fresh });
-    // Only the answers of the wrong old password and of the missing dashboard page.
-    expect(errors.filter((e) => !/status of (400|404)|dashboard.html \(404\)/.test(e))).toEqual([]);
+    // Only the answer to the wrong old password.
+    expect(errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
     await context.close();
   });
 

@@ -1,12 +1,11 @@
 // The app as `npm start` runs it, for end-to-end tests: the dev build in a temporary
 // folder, served by a stand-in server on free ports, and Chromium at a phone's size.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/stand-in';
 import { buildApp, loadSettings } from '../../scripts/build.mjs';
-import { launchChromium, watchErrors } from './harness';
+import { BUILD_ROOT, launchChromium, watchErrors } from './harness';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
@@ -26,10 +25,12 @@ export interface AppStack {
 }
 
 export async function startAppStack(name: string): Promise<AppStack> {
-  const outDir = mkdtempSync(join(tmpdir(), `zavo-${name}-`));
-  const standIn = await startStandIn({ port: 0, eventPort: 0, staticRoot: outDir });
-  // The dev build's server URL is localhost on the stand-in's port; the page is served from there too.
-  await buildApp({ dev: true, outDir, settings: { ...loadSettings(), devServerPort: standIn.port, eventPort: standIn.eventPort }, quiet: true });
+  const outDir = mkdtempSync(join(BUILD_ROOT, `stack-${name}-`));
+  const settings = loadSettings();
+  const standIn = await startStandIn({ port: 0, eventPort: 0, staticRoot: outDir, eventUser: settings.eventUser, eventPassword: settings.eventPassword });
+  // The dev build's server URL is localhost on the stand-in's port, and its training
+  // events go to the stand-in's event port; the page is served from there too.
+  await buildApp({ dev: true, outDir, settings: { ...settings, devServerPort: standIn.port, eventPort: standIn.eventPort }, quiet: true });
   const appUrl = `http://localhost:${standIn.port}/index.html`;
   const browser = await launchChromium();
   return {

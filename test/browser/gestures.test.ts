@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { DIST, launchChromium, outputPath, serveFolder, watchErrors, type Served } from './harness';
+import { DIST_DEV, launchChromium, outputPath, serveFolder, watchErrors, type Served } from './harness';
 
 const SITE = outputPath('gestures-site');
 const SCRIPTS = ['platform/platform.js', 'libs/dovo.js', 'libs/velmo.js'];
@@ -16,7 +16,7 @@ beforeAll(async () => {
   rmSync(SITE, { recursive: true, force: true });
   for (const s of SCRIPTS) {
     mkdirSync(dirname(join(SITE, s)), { recursive: true });
-    copyFileSync(join(DIST, s), join(SITE, s));
+    copyFileSync(join(DIST_DEV, s), join(SITE, s));
   }
   copyFileSync(join(__dirname, 'fixtures', 'gestures.html'), join(SITE, 'index.html'));
   served = await serveFolder(SITE);

@@ -6,11 +6,14 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveStatic } from '../../server/static-files';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 export const ROOT = resolve(__dirname, '../..');
-export const DIST = join(ROOT, 'dist', 'www');
-export const DIST_DEV = join(ROOT, 'dist', 'dev');
+const builds = inject('zavoBuilds');
+/** This run's builds (see global-setup.ts), never the dist/ folders of the project. */
+export const BUILD_ROOT = builds.root;
+export const DIST = builds.www;
+export const DIST_DEV = builds.dev;
 export const OUTPUT = join(ROOT, 'test-output');
 
 export interface Served {

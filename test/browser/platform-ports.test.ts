@@ -2,7 +2,7 @@
 // APIs, and with the optional ones (wake lock, presentation, vibration) taken away.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { watchErrors, servedWithBrowser } from './harness';
+import { DIST_DEV, watchErrors, servedWithBrowser } from './harness';
 
 const PAGE = '/platform-ports.html';
 const HTML = '<!doctype html><html><head><meta name="app-version" content="2.3.4"></head><body><div id="area">params</div><script src="platform/platform.js"></script></body></html>';
@@ -27,7 +27,8 @@ describe('platform ports in Chromium', () => {
     return { page, errors };
   }
 
-  const app = servedWithBrowser();
+  // The development build keeps each core script a file of its own.
+  const app = servedWithBrowser(DIST_DEV);
 
   it.each([
     ['with the browser APIs', false],

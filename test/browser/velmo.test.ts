@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { serveStatic } from '../../server/static-files';
-import { DIST, ROOT, launchChromium, watchErrors, type Served } from './harness';
+import { DIST_DEV, ROOT, launchChromium, watchErrors, type Served } from './harness';
 
 const FIXTURES = join(ROOT, 'test', 'browser', 'fixtures', 'velmo');
 
@@ -30,7 +30,7 @@ describe('velmo in Chromium', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    served = await serveTwo(FIXTURES, DIST);
+    served = await serveTwo(FIXTURES, DIST_DEV);
     browser = await launchChromium();
   });
   afterAll(async () => {

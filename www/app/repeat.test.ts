@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshVelmo } from '../libs/velmo/testing';
-import { installRepeat, NO_TEMPLATE_ERROR, type RepeatOptions } from './repeat';
+import { installRepeat, type RepeatOptions } from './repeat';
 
 const $ = freshVelmo();
 installRepeat($);
@@ -67,7 +67,7 @@ describe('template', () => {
   });
 
   it('throws a clear error without any template', () => {
-    expect(() => list({ items: ['<li>x</li>'] }, '')).toThrow(NO_TEMPLATE_ERROR);
+    expect(() => list({ items: ['<li>x</li>'] }, '')).toThrow('repeat: no template: mark an element under the list with data-template or pass the template option');
   });
 });
 

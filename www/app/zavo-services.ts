@@ -7,4 +7,4 @@ declare global {
   var FCMToken: string | undefined;
 }
 
-registerServices(globalThis as unknown as ServicesHost, { eventUser: __ZAVO_SETTINGS__.eventUser, eventPassword: __ZAVO_SETTINGS__.eventPassword });
+registerServices(globalThis as unknown as ServicesHost, __ZAVO_TRAINING_SETTINGS__);

@@ -7,4 +7,4 @@ declare global {
   var API_PATH: string;
 }
 
-installZavo(globalThis as unknown as ZavoHost, { defaultServerUrl: __ZAVO_SETTINGS__.serverUrl });
+installZavo(globalThis as unknown as ZavoHost, { defaultServerUrl: __ZAVO_CORE_SETTINGS__.serverUrl });

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { webcrypto } from 'node:crypto';
-import { createSealedStore, createCredentialStore, indexedDbVault, UNAVAILABLE, type SecretVault, type SealedSecret } from './credential-store';
+import { createSealedStore, createCredentialStore, indexedDbVault, type SecretVault, type SealedSecret } from './credential-store';
+import { rejectionOf, errorRecord } from '../../test/errors';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const random = (b: Uint8Array) => webcrypto.getRandomValues(b);
@@ -93,7 +94,7 @@ describe('sealed credential store', () => {
 
   it('refuses without IndexedDB or WebCrypto instead of storing in the clear', async () => {
     const store = createCredentialStore({});
-    await expect(store.set('pw', PASSWORD)).rejects.toThrow(UNAVAILABLE);
+    expect(errorRecord(await rejectionOf(store.set('pw', PASSWORD)))).toEqual({ type: 'Error', message: 'Protected credential storage is not available' });
   });
 
   it('uses the shell native store when one appears', async () => {

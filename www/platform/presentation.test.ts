@@ -32,6 +32,26 @@ function sender(over: { blocked?: boolean; withApi?: { value: boolean; start: ()
   return { port: createPresentation(host), host, opened, popup, apiStarts };
 }
 
+/** A sender whose window.open is replaced after the port was made, as the shell does. */
+function createPresentationWithRoutedOpen() {
+  const opened: string[] = [];
+  const routedCalls: string[] = [];
+  const host: Record<string, unknown> = {
+    location: { href: 'http://app.local/index.html' },
+    BroadcastChannel,
+    open: (url: string) => {
+      opened.push(url);
+      return { closed: false, close: () => {} };
+    },
+  };
+  const port = createPresentation(host);
+  host.open = (url: string) => {
+    routedCalls.push(url);
+    return null;
+  };
+  return { port, opened, routedCalls };
+}
+
 function receiverAt(url: string) {
   const close = vi.fn();
   const hide: Array<() => void> = [];
@@ -46,6 +66,13 @@ afterEach(() => {
 });
 
 describe('presentation in a second window', () => {
+  it("opens the receiver with the page's own open even after the shell routes window.open through the in-app browser", () => {
+    const made = createPresentationWithRoutedOpen();
+    const session = made.port.requestSession(RECEIVER);
+    sessions.push(session);
+    expect([made.routedCalls, made.opened.length, session.state]).toEqual([[], 1, 'connecting']);
+  });
+
   it('offers a display at once and opens the receiver in a window of its own, which then carries the messages both ways', async () => {
     const { port, opened } = sender();
     const available: boolean[] = [];

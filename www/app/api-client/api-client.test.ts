@@ -64,6 +64,17 @@ describe('request URL, query and body', () => {
     expect(prepareRequest('POST', bare, { data: { a: 1 } }, T).headers).toEqual({ 'Content-Type': 'application/json' });
     expect(prepareRequest('GET', bare, { data: { a: 1 } }, T).headers).toEqual({});
   });
+
+  it.each([
+    ['another header only', { 'X-Client': 'app' }, { 'X-Client': 'app', 'Content-Type': 'application/json' }, '{"a":1}'],
+    ['a header whose name holds "content-type"', { 'X-Content-Type-Options': 'nosniff' }, { 'X-Content-Type-Options': 'nosniff', 'Content-Type': 'application/json' }, '{"a":1}'],
+    ['a form type in lower case', { 'content-type': 'application/x-www-form-urlencoded' }, { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['a JSON type in upper case', { 'CONTENT-TYPE': 'application/json' }, { 'CONTENT-TYPE': 'application/json' }, '{"a":1}'],
+  ])('a POST with %s: only a header named Content-Type, in any letter case, counts as one', (_label, headers, expected, body) => {
+    const r = prepareRequest('POST', { baseUrl: 'b', headers: {} }, { data: { a: 1 }, headers }, T);
+    expect(r.headers).toEqual(expected);
+    expect(r.body).toBe(body);
+  });
 });
 
 /** A scripted request layer: records each call and lets the test answer it. */

@@ -14,6 +14,9 @@ import type { DeviceInfoPort } from '../../platform/device-info';
 import type { ActionBarHandle, DeviceActionBarHandle, NavigationHandle } from './bars';
 import { HideKeyboard } from './globals';
 import { capConsoleLines } from './console-cap';
+import { createLoadFailurePanel, SIGN_OUT_REQUEST } from './load-failure';
+import type { ViewLoadFailedData } from '../../libs/velmo/application';
+import type { NetworkPort } from '../../platform/network';
 
 export const TRANSITION_DELAY_MS = 100;
 export const DEVICE_READY_DELAY_MS = 1000;
@@ -40,6 +43,7 @@ export interface ShellPorts {
   splash: SplashPort;
   presentation: PresentationPort;
   deviceInfo: DeviceInfoPort;
+  network?: NetworkPort;
 }
 
 export interface ShellHost {
@@ -162,6 +166,17 @@ function readyStep(host: ShellHost, app: ShellApplication, win: Window): void {
   });
 
   app.getViewPort().on('beforeviewtransitionout', () => HideKeyboard(doc));
+
+  const loadFailure = createLoadFailurePanel($, doc, {
+    isOnline: () => ports.network?.isOnline() ?? true,
+    // Behind a failure right after sign-in stands the sign-in screen with its form put away.
+    canClose: () => {
+      const top = app.getCurrentRoute();
+      return !!top && top.path !== START_ROUTE;
+    },
+    signOut: () => doc.dispatchEvent(new CustomEvent(SIGN_OUT_REQUEST)),
+  });
+  app.getViewPort().on('viewloadfailed', (e) => loadFailure.show(e.data as ViewLoadFailedData));
 
   wireStagingAndConsole(host, app);
   wireDeviceReady(host, app, win);

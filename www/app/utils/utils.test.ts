@@ -50,6 +50,12 @@ describe('times', () => {
     ['1', 2023, 28], ['1', 2024, 29], ['0', 2023, 31], ['10', 2023, 30], ['11', 2023, 31], ['12', 2023, 30], ['-1', 2023, 30], ['1.5', 2023, 30],
   ] as const)('getDaysForMonth(%s, %i) = %i', (m, y, n) => expect(U.getDaysForMonth(m, y)).toBe(n));
 
+  it('getDaysForMonth knows every month by its name', () => {
+    const names = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    expect(names.map((m) => U.getDaysForMonth(m, 2023))).toEqual([31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]);
+    expect(U.getDaysForMonth('Feb', 2024)).toBe(29);
+  });
+
   it.each([
     ['+0530', 5.5 * 3600000],
     ['-0800', -8 * 3600000],

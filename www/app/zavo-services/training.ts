@@ -27,7 +27,8 @@ export interface TrainingService {
   sendProvisionalPlayerList(players: unknown[]): Promise<ApiResult>;
   getBearerToken(): string | undefined;
   sendTrainingStats(stats: unknown, eventId: string): Promise<Record<string, never>>;
-  sendOfflineStatsList(list: unknown[]): Promise<{ data: Record<string, never> }>;
+  /** `onSent(i)` runs once the server has taken record i, so the caller can drop it from its queue. */
+  sendOfflineStatsList(list: unknown[], onSent?: (index: number) => void): Promise<{ data: Record<string, never> }>;
   getSessions(category: string, intensity: string): Promise<ApiResult>;
   getExerciseDetails(exerciseId: number): Promise<ApiResult>;
 }
@@ -89,7 +90,7 @@ export function createTrainingService(api: ApiClient, env: TrainingEnv): Trainin
       await postStats(stats, eventId, env.now());
       return {};
     },
-    async sendOfflineStatsList(list) {
+    async sendOfflineStatsList(list, onSent) {
       if (!env.isOnline()) throw { ...OFFLINE_REFUSAL };
       // Resolving for something that is not a list would tell the caller that its queue went out.
       if (!Array.isArray(list)) throw new Error('The offline statistics are not a list');
@@ -100,6 +101,7 @@ export function createTrainingService(api: ApiClient, env: TrainingEnv): Trainin
       for (let i = 0; i < records.length; i++) {
         const t = env.now() + i;
         await postStats(records[i], env.pushToken() + ':' + t, t);
+        onSent?.(i);
       }
       return { data: {} };
     },

@@ -63,3 +63,37 @@ describe('signing out', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('a sign-in answered with success but without its record', () => {
+  function answering(reply: unknown) {
+    const api = createApi((o) => queueMicrotask(() => o.success?.(reply, { status: 200, responseText: JSON.stringify(reply) } as XMLHttpRequest)));
+    const storage = createKvStore(memoryBacking()).namespace('zavo');
+    const credentials = { get: async () => null, set: async () => {}, remove: async () => {} };
+    return { api, auth: createAuthenticationService(api, { storage: () => storage, credentials: () => credentials, deviceInfo: () => null }) };
+  }
+
+  it.each([
+    ['null', null],
+    ['an empty body', ''],
+    ['a list', [{ authToken: 'tok', user: { id: 1 } }]],
+    ['a token without a user', { authToken: 'tok', passwordRequested: false }],
+    ['a user without a token', { user: { id: 1 } }],
+    ['an empty token', { authToken: '', user: { id: 1 } }],
+    ['a user that is a text', { authToken: 'tok', user: 'sam' }],
+  ])('%s: rejects as a failed sign-in and leaves the bearer header off', async (_name, reply) => {
+    const { api, auth } = answering(reply);
+    const failure = await auth.authenticate('sam', 'pw', 'web_token').then(
+      () => null,
+      (e) => e,
+    );
+    expect(failure).toEqual({ type: 'error', code: new Error('The sign-in reply holds no sign-in record') });
+    expect(failure.code).toBeInstanceOf(Error);
+    expect(api.getToken()).toBeUndefined();
+  });
+
+  it('a reply with a token and a user signs in and carries the token', async () => {
+    const { api, auth } = answering({ authToken: 'tok', user: { id: 1 }, passwordRequested: false });
+    await expect(auth.authenticate('sam', 'pw', 'web_token')).resolves.toMatchObject({ data: { authToken: 'tok' } });
+    expect(api.getToken()).toBe('Bearer tok');
+  });
+});

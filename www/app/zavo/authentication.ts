@@ -1,6 +1,6 @@
 // The "authentication" service: sign-in and sign-out, the bearer token on the shared
 // client, recovery requests, password changes and the remembered credentials.
-import type { ApiClient, ApiResult } from '../api-client/api';
+import type { ApiClient, ApiError, ApiResult } from '../api-client/api';
 import type { KvNamespace } from '../../platform/kv-store';
 import type { CredentialStorePort } from '../../platform/credential-store';
 import type { DeviceInfo } from '../../platform/device-info';
@@ -20,6 +20,15 @@ const EMAIL_PATTERN = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([A-
 
 export function isEmailAddress(text: string): boolean {
   return EMAIL_PATTERN.test(text);
+}
+
+export const NO_SIGN_IN_RECORD_TEXT = 'The sign-in reply holds no sign-in record';
+
+/** Whether a sign-in reply holds what a sign-in needs: a token and the user's record. */
+export function isAuthResponse(data: unknown): data is AuthResponse {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  const { authToken, user } = data as { authToken?: unknown; user?: unknown };
+  return typeof authToken === 'string' && authToken !== '' && !!user && typeof user === 'object' && !Array.isArray(user);
 }
 
 export interface AuthenticationEnv {
@@ -47,8 +56,12 @@ export function createAuthenticationService(api: ApiClient, env: AuthenticationE
     authenticate(username, password, deviceToken) {
       const deviceType = env.deviceInfo()?.platform || 'web';
       return api.post<AuthResponse>('/authentication', { data: { username, password, deviceToken, deviceType } }).then((result) => {
-        const token = result.data?.authToken;
-        if (typeof token === 'string' && token) api.option('headers', { ...JSON_HEADERS, Authorization: 'Bearer ' + token });
+        if (!isAuthResponse(result.data)) {
+          // Like a success reply that is not JSON: a failure whose code says what was wrong.
+          const error: ApiError = { type: 'error', code: new Error(NO_SIGN_IN_RECORD_TEXT) };
+          throw error;
+        }
+        api.option('headers', { ...JSON_HEADERS, Authorization: 'Bearer ' + result.data.authToken });
         return result;
       });
     },

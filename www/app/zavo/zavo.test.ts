@@ -6,6 +6,7 @@ import { registerServices } from '../zavo-services/register';
 import { createRegistrationService } from '../zavo-services/data-services';
 import { createKvStore, memoryBacking, type KvBacking } from '../../platform/kv-store';
 import { createDeviceInfo } from '../../platform/device-info';
+import { thrownBy, errorRecord } from '../../../test/errors';
 
 const DEFAULT = 'https://api.zavo.example';
 
@@ -93,7 +94,7 @@ describe('Zavo', () => {
     expect((a as any).api.getBaseUrl()).toBe(DEFAULT + '/api');
     zavo.defineService('ready', { ready: true });
     expect(zavo.getService('ready')).toEqual({ ready: true });
-    expect(() => zavo.getService('nothing')).toThrow('No such service defined nothing');
+    expect(errorRecord(thrownBy(() => zavo.getService('nothing')))).toEqual({ type: 'Error', message: 'No such service defined nothing' });
   });
 
   it('a factory that throws is called again on the next request', () => {

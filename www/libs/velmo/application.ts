@@ -2,7 +2,7 @@
 // transitions, page loading and hash routing.
 import type { DovoEvent, DovoSet, DovoStatic } from '../dovo/types';
 import type { Env } from './env';
-import { createLoader, type Loader } from './loader';
+import { createLoader, type LoadFailure, type Loader } from './loader';
 import { UriTemplate } from './routes/uri-template';
 import { endOfTransition, longestTransition, ViewStack } from './view-stack';
 
@@ -68,6 +68,16 @@ export interface ViewEventData {
   path: string;
   bubbles: false;
   cancelable?: boolean;
+}
+
+/**
+ * `data` of "viewloadfailed", dispatched on the view port when a path's view page could
+ * not be loaded; nothing is shown then. `retry` asks for the same showing again.
+ */
+export interface ViewLoadFailedData extends LoadFailure {
+  path: string;
+  retry(): void;
+  bubbles: false;
 }
 
 export interface Application {
@@ -269,12 +279,17 @@ export function createApplication($: DovoStatic, env: Env): Application {
     });
   }
 
-  function withPage(path: string, then: () => void): void {
+  function loadFailed(path: string, failure: LoadFailure, retry: () => void): void {
+    const data: ViewLoadFailedData = { ...failure, path, retry, bubbles: false };
+    port().dispatch('viewloadfailed', data);
+  }
+
+  function withPage(path: string, then: () => void, retry: () => void): void {
     if (findRoute(path)) return then();
     const config = findConfig(path);
     if (!config) throw new Error(`View not found at ${path}`);
     if (!loader) loader = createLoader($, { viewPort: port });
-    loader.load(config.viewPath, then);
+    loader.load(config.viewPath, then, (failure) => loadFailed(path, failure, retry));
   }
 
   function onHashChange(): void {
@@ -301,7 +316,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
       } else if (list.length >= 2 && route === list[list.length - 2]) {
         app.popView();
       } else push(path);
-    });
+    }, () => app.showView(path));
   }
 
   function onUnload(): void {
@@ -343,7 +358,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
     showView(path, data, onresult) {
       if (!findRoute(path) && !findConfig(path)) throw new Error(`View not found at ${path}`);
       setHash(path);
-      withPage(path, () => push(path, data, onresult));
+      withPage(path, () => push(path, data, onresult), () => app.showView(path, data, onresult));
     },
 
     popView(result, toPath) {
@@ -382,7 +397,7 @@ export function createApplication($: DovoStatic, env: Env): Application {
       const go = () => push(path, data, onresult);
       if (findRoute(path)) return go();
       if (!loader) loader = createLoader($, { viewPort: port });
-      loader.load(address, go);
+      loader.load(address, go, (failure) => loadFailed(path, failure, () => app.loadView(address, path, data, onresult)));
     },
 
     getViewPort: () => port(),

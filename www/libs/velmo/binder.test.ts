@@ -204,3 +204,37 @@ describe('writing back', () => {
     expect(binder.getModel()).toEqual({ dob: { month: 2 } });
   });
 });
+
+describe('values that are not plain records', () => {
+  it('typing into a field of a dotted key keeps the other fields of its parent record', () => {
+    const { binder, el } = region('<input id="last" data-bind="value:user.last"><span id="first" data-bind="user.first"></span>', {
+      model: { user: { first: 'Ann', last: 'Lee' } },
+    });
+    el('#last').value = 'Park';
+    el('#last').dispatchEvent(new Event('input'));
+    expect(binder.getModel()).toEqual({ user: { first: 'Ann', last: 'Park' } });
+    expect(el('#first').textContent).toBe('Ann');
+  });
+
+  it.each([
+    ['a date', new Date(Date.UTC(2026, 11, 30))],
+    ['a list', ['RED', 'BLUE']],
+  ])('update with %s keeps it as it is, in the model and on show', (_label, value) => {
+    const { binder, el } = region('<span id="d" data-bind="when"></span>', { model: {} });
+    binder.update('when', value);
+    expect(binder.getModel().when).toBe(value);
+    expect(el('#d').textContent).toBe(String(value));
+    binder.update({ again: value });
+    expect(binder.getModel().again).toBe(value);
+  });
+
+  it('update of a key to null shows nothing and throws nothing, also with fields bound below it', () => {
+    const { binder, el } = region('<span id="n" data-bind="user"></span><span id="f" data-bind="user.first"></span><input id="v" data-bind="value:user.first">', {
+      model: { user: { first: 'Ann' } },
+    });
+    expect(() => binder.update('user', null)).not.toThrow();
+    expect(el('#n').textContent).toBe('');
+    expect(() => binder.update({ user: null })).not.toThrow();
+    expect(binder.getModel().user).toBeNull();
+  });
+});

@@ -169,6 +169,75 @@ describe('loading a view page', () => {
   });
 });
 
+describe('a view page that fails to load', () => {
+  function failures() {
+    const seen: { path: string; address: string; reason: string; status?: unknown; bubbles: boolean; retry(): void }[] = [];
+    $('#vp').on('viewloadfailed', (e) => void seen.push(e.data as (typeof seen)[number]));
+    return seen;
+  }
+
+  it.each([
+    ['a screen that is not there', 404],
+    ['no answer at all', 0],
+    ['a time-out', 'timeout'],
+  ])('%s: "viewloadfailed" on the view port names the path, the page and the status; nothing is shown', (_name, status) => {
+    setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen = failures();
+    app.showView('/login', { a: 1 });
+    requests[0].error!(status, {} as XMLHttpRequest);
+    expect(seen.map(({ retry: _r, ...rest }) => rest)).toEqual([{ path: '/login', address: 'modules/login/login.html', reason: 'fetch', status, bubbles: false }]);
+    expect(document.querySelectorAll('#vp > .remote')).toHaveLength(0);
+    expect(app.getCurrentRoute()).toBeNull();
+  });
+
+  it('every showing that waited for the page hears of the failure, and a retry fetches the page again and shows the path with its data', () => {
+    setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen = failures();
+    app.showView('/login', { first: true });
+    app.showView('/login');
+    requests[0].error!(0, {} as XMLHttpRequest);
+    expect(seen).toHaveLength(2);
+    seen[0].retry();
+    expect(requests).toHaveLength(2);
+    app.addRoute('/login', { id: 'loginView', factory: () => ({ activate: (_p: unknown, d: unknown) => trace.push(`activate ${JSON.stringify(d)}`) }) });
+    requests[1].success!(PAGE.replace('<script src="login.js"></script>', ''), {} as XMLHttpRequest);
+    vi.advanceTimersByTime(100);
+    expect(trace).toEqual(['activate {"first":true}']);
+    expect(app.getCurrentRoute()!.path).toBe('/login');
+  });
+
+  it('a page whose script fails is taken out again and reported; the next showing fetches it anew', () => {
+    setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen = failures();
+    app.showView('/login');
+    requests[0].success!(PAGE.replace('<script src="login.js"></script>', '<script src="one.js"></script><script src="two.js"></script>'), {} as XMLHttpRequest);
+    const [one, two] = Array.from(document.querySelectorAll('#vp script[src]')) as HTMLScriptElement[];
+    one.dispatchEvent(new Event('error'));
+    two.dispatchEvent(new Event('error'));
+    two.dispatchEvent(new Event('load'));
+    expect(seen.map((f) => [f.path, f.address, f.reason])).toEqual([['/login', 'modules/login/login.html', 'script']]);
+    expect(error).toHaveBeenCalledWith('View script failed to load: http://localhost:3000/modules/login/one.js (modules/login/login.html)');
+    expect(document.querySelectorAll('#vp > .remote')).toHaveLength(0);
+    expect(inlineCode()).toEqual([]);
+    app.showView('/login');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('loadView reports its failure too, and its retry loads the same page', () => {
+    setUp([]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen = failures();
+    app.loadView('modules/login/login', '/login');
+    requests[0].error!(500, {} as XMLHttpRequest);
+    expect(seen.map((f) => [f.path, f.status])).toEqual([['/login', 500]]);
+    seen[0].retry();
+    expect(requests.map((r) => r.url)).toEqual(['http://localhost:3000/modules/login/login.html', 'http://localhost:3000/modules/login/login.html']);
+  });
+});
+
 describe('loader helpers', () => {
   it.each([
     ['modules/login/login', 'modules/login/login.html'],

@@ -56,10 +56,26 @@ export function resolveInsideApp(address: string, baseUri: string, relativeTo?: 
   return url.href;
 }
 
+/** Why a view page did not load: its fetch failed (with the request layer's status), or one of its scripts. */
+export interface LoadFailure {
+  address: string;
+  reason: 'fetch' | 'script';
+  /** The fetch's status: the HTTP status, 0 when no answer came, or "timeout"; absent for a script. */
+  status?: unknown;
+}
+
 export interface Loader {
-  /** Calls back once the page of the view path is in the view port and its scripts have run. */
-  load(viewPath: string, done: () => void): void;
+  /**
+   * Calls back once the page of the view path is in the view port and its scripts have
+   * run, or calls `failed` when it cannot be loaded; a failed page is fetched anew next time.
+   */
+  load(viewPath: string, done: () => void, failed?: (failure: LoadFailure) => void): void;
   isLoaded(viewPath: string): boolean;
+}
+
+interface Waiter {
+  done: () => void;
+  failed?: (failure: LoadFailure) => void;
 }
 
 export interface LoaderOptions {
@@ -72,10 +88,20 @@ export function createLoader($: DovoStatic, options: LoaderOptions): Loader {
   const loaded = new Set<string>();
   // Pages being fetched, with everyone waiting for them: a page asked for again while
   // it loads is fetched and inserted once.
-  const pending = new Map<string, Array<() => void>>();
+  const pending = new Map<string, Waiter[]>();
   const baseUri = options.baseUri ?? (() => document.baseURI);
 
-  function insert(address: string, pageUrl: string, markup: string, finish: () => void): void {
+  function report(waiters: Waiter[], failure: LoadFailure): void {
+    for (const w of waiters) {
+      try {
+        w.failed?.(failure);
+      } catch (e) {
+        console.error(`View page failure handler failed (${failure.address})`, e);
+      }
+    }
+  }
+
+  function insert(address: string, pageUrl: string, markup: string, finish: () => void, fail: () => void): void {
     const nodes = $.getFragments(markup);
     const kept: HTMLScriptElement[] = [];
     for (const node of nodes) {
@@ -94,6 +120,7 @@ export function createLoader($: DovoStatic, options: LoaderOptions): Loader {
     const inline: string[] = [];
     let waiting = 0;
     let started = false;
+    let broken = false;
     const runInline = () => {
       const script = document.createElement('script');
       script.text = inline.join('\n');
@@ -117,9 +144,17 @@ export function createLoader($: DovoStatic, options: LoaderOptions): Loader {
       waiting++;
       script.addEventListener('load', () => {
         waiting--;
-        if (waiting === 0 && started) runInline();
+        if (waiting === 0 && started && !broken) runInline();
       });
-      script.addEventListener('error', () => console.error(`View script failed to load: ${url} (${address})`));
+      script.addEventListener('error', () => {
+        console.error(`View script failed to load: ${url} (${address})`);
+        if (broken) return;
+        // The page goes again, so that a later showing loads it whole.
+        broken = true;
+        loaded.delete(address);
+        container.remove();
+        fail();
+      });
       container.appendChild(script);
     }
     started = true;
@@ -128,30 +163,40 @@ export function createLoader($: DovoStatic, options: LoaderOptions): Loader {
 
   return {
     isLoaded: (viewPath) => loaded.has(pageAddress(viewPath)),
-    load(viewPath, done) {
+    load(viewPath, done, failed) {
       const address = pageAddress(viewPath);
       if (loaded.has(address)) return done();
       const url = resolveInsideApp(address, baseUri());
       if (!url) throw new Error(`View page outside the app: ${address}`);
       const waiting = pending.get(address);
       if (waiting) {
-        waiting.push(done);
+        waiting.push({ done, failed });
         return;
       }
-      pending.set(address, [done]);
+      pending.set(address, [{ done, failed }]);
+      const settle = (): Waiter[] => {
+        const waiters = pending.get(address) ?? [];
+        pending.delete(address);
+        return waiters;
+      };
       $.xhr({
         url,
         method: 'GET',
         dataType: 'html',
         success: (markup: string) => {
-          const callbacks = pending.get(address) ?? [];
-          pending.delete(address);
+          const waiters = settle();
           loaded.add(address);
-          insert(address, url, String(markup), () => callbacks.forEach((cb) => cb()));
+          insert(
+            address,
+            url,
+            String(markup),
+            () => waiters.forEach((w) => w.done()),
+            () => report(waiters, { address, reason: 'script' }),
+          );
         },
         error: (status: unknown) => {
-          pending.delete(address);
           console.error(`View page failed to load: ${address} (${status})`);
+          report(settle(), { address, reason: 'fetch', status });
         },
       });
     },

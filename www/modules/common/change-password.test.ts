@@ -9,7 +9,6 @@ import { installFormValidator } from '../../app/form-validator';
 import { HideKeyboard } from '../../app/shell/globals';
 import { installShellExtensions } from '../../app/shell/extensions';
 import type { DovoStatic } from '../../libs/dovo/types';
-import { INVALID_FORM_TEXT, RESET_TEXT } from './change-password-logic';
 
 const PAGE = readFileSync(join(__dirname, 'change-password.html'), 'utf8');
 
@@ -83,14 +82,14 @@ describe('change-password screen', () => {
     expect(field('passwordAgain').classList.contains('invalid')).toBe(true);
     expect(field('passwordAgain').parentElement!.querySelector('.v-message')!.textContent).toBe('Must be same as new password');
     await tapChange();
-    expect(notify.error).toHaveBeenCalledWith(INVALID_FORM_TEXT);
+    expect(notify.error).toHaveBeenCalledWith('One or more form fields are not valid');
     expect(auth.resetPassword).not.toHaveBeenCalled();
     type('passwordAgain', 'Fresh2026x');
     await tapChange();
     expect(auth.resetPassword).toHaveBeenCalledWith('Fresh2026x');
     expect(auth.storeLoginInfo).toHaveBeenCalledWith('sam', 'Fresh2026x');
     expect(shown.at(-1)).toEqual(['/login', undefined]);
-    expect(notify.success).toHaveBeenCalledWith(RESET_TEXT);
+    expect(notify.success).toHaveBeenCalledWith('Password has been reset successfully. Logging you in.');
     await vi.advanceTimersByTimeAsync(2000);
     app.showView('/home');
     await vi.advanceTimersByTimeAsync(2000);
@@ -118,7 +117,7 @@ describe('change-password screen', () => {
     type('password', 'Fresh2026x');
     type('passwordAgain', 'Fresh2026x');
     await tapChange();
-    expect(notify.error).toHaveBeenCalledWith(INVALID_FORM_TEXT);
+    expect(notify.error).toHaveBeenCalledWith('One or more form fields are not valid');
     expect(auth.changePassword).not.toHaveBeenCalled();
     type('oldPassword', 'Old2026pass');
     await tapChange();

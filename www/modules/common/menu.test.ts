@@ -7,7 +7,7 @@ import type { DovoStatic } from '../../libs/dovo/types';
 import { freshVelmo } from '../../libs/velmo/testing';
 import { installRepeat } from '../../app/repeat';
 import { installBars } from '../../app/shell/bars';
-import { makeMenuItems } from './menu';
+import { listenForSignOutRequests, makeMenuItems, makeSignOut } from './menu';
 import { RELOAD_DELAY_MS } from './sign-out';
 
 const SHELL_BODY = readFileSync(join(__dirname, '../../index.html'), 'utf8')
@@ -110,6 +110,24 @@ describe('main menu', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(clearAuth).toHaveBeenCalledWith('fcm-1');
     document.dispatchEvent(Object.assign(new Event('ajaxend'), { data: 'http://h/api/logout?deviceToken=fcm-1' }));
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sign-out the shell asks for', () => {
+  it('"signoutrequest" on the document signs out as the drawer entry does, once per request', async () => {
+    const doc = document.implementation.createHTMLDocument('shell');
+    const clearAuth = vi.fn(async () => null);
+    const reload = vi.fn();
+    const zavo = { getService: (name: string) => (name === 'authentication' ? { clearAuth } : { getActiveK7Session: () => null, getCurrentDeviceSession: () => undefined }) };
+    const win = { document: doc, setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms), location: { reload } } as unknown as Window;
+    listenForSignOutRequests(doc, makeSignOut({ Zavo: zavo as never, FCMToken: 'fcm-2' }, win));
+    expect(clearAuth).not.toHaveBeenCalled();
+    doc.dispatchEvent(new CustomEvent('signoutrequest'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clearAuth).toHaveBeenCalledWith('fcm-2');
+    doc.dispatchEvent(Object.assign(new Event('ajaxend'), { data: 'http://h/api/logout?deviceToken=fcm-2' }));
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
     expect(reload).toHaveBeenCalledTimes(1);
   });

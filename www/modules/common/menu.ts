@@ -18,8 +18,9 @@ interface MenuHost {
   FCMToken?: string;
 }
 
-export function makeMenuItems(host: MenuHost, win: Window = window): MenuItemLists {
-  const signOutNow = () =>
+/** Signing out as the drawer's entry does it: disconnect, release the token, forget, reload. */
+export function makeSignOut(host: MenuHost, win: Window = window): () => Promise<void> {
+  return () =>
     signOut({
       trainerService: () => {
         try {
@@ -35,6 +36,10 @@ export function makeMenuItems(host: MenuHost, win: Window = window): MenuItemLis
       setTimeout: (cb, ms) => win.setTimeout(cb, ms),
       reload: () => win.location.reload(),
     });
+}
+
+export function makeMenuItems(host: MenuHost, win: Window = window): MenuItemLists {
+  const signOutNow = makeSignOut(host, win);
   return {
     PLAYER: [
       { icon: 'icon-menu-starttrain', title: 'TRAIN', route: '/training/training-mode-info' },
@@ -46,4 +51,11 @@ export function makeMenuItems(host: MenuHost, win: Window = window): MenuItemLis
   };
 }
 
+/** The shell asks for a sign-out where no drawer can be had (a screen that failed to load). */
+export function listenForSignOutRequests(doc: Document, signOutNow: () => Promise<void>): void {
+  // The name is the shell's SIGN_OUT_REQUEST; the shell is a script of its own.
+  doc.addEventListener('signoutrequest', () => void signOutNow());
+}
+
 globalThis.MenuItems = makeMenuItems(globalThis as unknown as MenuHost);
+listenForSignOutRequests(document, makeSignOut(globalThis as unknown as MenuHost));

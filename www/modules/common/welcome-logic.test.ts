@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWelcomeFlow, isYes, TERMS_FAILED_TEXT } from './welcome-logic';
+import { createWelcomeFlow, isYes } from './welcome-logic';
 import type { UserProfile } from '../../app/zavo/types';
 
 function deps(reply: Promise<{ data: UserProfile }> = Promise.resolve({ data: { id: 1, agreeTerms: true, fullName: 'Server copy' } })) {
@@ -39,7 +39,7 @@ describe('welcome "Next"', () => {
 
   it.each([
     [{ type: 'error', code: 500, content: { errorDescription: 'Profile locked' } }, 'Profile locked'],
-    [{ type: 'timeout' }, TERMS_FAILED_TEXT],
+    [{ type: 'timeout' }, 'Could not process the request at this time. Please try again.'],
   ])('failure %j shows %s and stays', async (error, text) => {
     const d = deps(Promise.reject(error));
     await createWelcomeFlow(d).next({ id: 1 }, { id: 1, agreeTerms: true });

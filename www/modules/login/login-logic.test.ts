@@ -1,18 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  classifyRouteData,
-  CLIENT_ERROR_TEXT,
-  createAutoSignInTimer,
-  createLoginFlow,
-  EMPTY_CREDENTIALS_TEXT,
-  failureText,
-  nextScreen,
-  NO_CONTACT_TEXT,
-  NO_DEVICE_TOKEN_TEXT,
-  OFFLINE_TEXT,
-  TIMEOUT_TEXT,
-  type LoginDeps,
-} from './login-logic';
+import { classifyRouteData, createAutoSignInTimer, createLoginFlow, failureText, nextScreen, type LoginDeps } from './login-logic';
 import type { ApiError } from '../../app/api-client/api';
 import type { AuthResponse, UserProfile } from '../../app/zavo/types';
 
@@ -42,14 +29,14 @@ describe('failure texts of the sign-in', () => {
   const err = (e: Partial<ApiError>) => ({ type: 'error', ...e }) as ApiError;
   it.each<[string, ApiError | undefined, boolean, string]>([
     ['server text wins even off line', err({ code: 401, content: { errorDescription: 'Invalid username or password' } }), false, 'Invalid username or password'],
-    ['off line', err({ code: 0 }), false, OFFLINE_TEXT],
-    ['time-out on line', { type: 'timeout' }, true, TIMEOUT_TEXT],
-    ['no answer', err({ code: 0 }), true, TIMEOUT_TEXT],
-    ['400', err({ code: 400 }), true, CLIENT_ERROR_TEXT],
-    ['500 without text', err({ code: 500, content: {} }), true, CLIENT_ERROR_TEXT],
-    ['500 with an empty text', err({ code: 500, content: { errorDescription: '' } }), true, CLIENT_ERROR_TEXT],
-    ['502', err({ code: 502 }), true, NO_CONTACT_TEXT],
-    ['a parse error as code', err({ code: new SyntaxError('bad json') }), true, NO_CONTACT_TEXT],
+    ['off line', err({ code: 0 }), false, "Can't connect! Please check your network and try again."],
+    ['time-out on line', { type: 'timeout' }, true, 'Timed out while contacting the server. Please try again later.'],
+    ['no answer', err({ code: 0 }), true, 'Timed out while contacting the server. Please try again later.'],
+    ['400', err({ code: 400 }), true, 'Some error occurred, please try again.'],
+    ['500 without text', err({ code: 500, content: {} }), true, 'Some error occurred, please try again.'],
+    ['500 with an empty text', err({ code: 500, content: { errorDescription: '' } }), true, 'Some error occurred, please try again.'],
+    ['502', err({ code: 502 }), true, 'Could not contact the server'],
+    ['a parse error as code', err({ code: new SyntaxError('bad json') }), true, 'Could not contact the server'],
   ])('%s', (_name, error, online, text) => {
     expect(failureText(error, online)).toBe(text);
   });
@@ -181,7 +168,7 @@ describe('signing in', () => {
   ])('user %j with password %j: message, form shown, no request', async (u, p) => {
     const d = deps();
     await createLoginFlow(d).signInWithToken(u, p);
-    expect(d.calls).toEqual(['error:' + EMPTY_CREDENTIALS_TEXT, 'show']);
+    expect(d.calls).toEqual(['error:' + 'Please specify a username and a password', 'show']);
     expect(d.auth.authenticate).not.toHaveBeenCalled();
   });
 
@@ -206,7 +193,7 @@ describe('signing in', () => {
     const d = deps({ pushToken: { isAvailable: () => true, getToken: async () => Promise.reject(new Error('no play services')) } });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await createLoginFlow(d).signInWithToken('sam', 'pw');
-    expect(d.calls).toEqual(['error:' + NO_DEVICE_TOKEN_TEXT, 'show']);
+    expect(d.calls).toEqual(['error:' + 'A device token could not be obtained for authentication', 'show']);
     expect(d.auth.authenticate).not.toHaveBeenCalled();
   });
 
@@ -259,5 +246,48 @@ describe('automatic sign-in with the remembered credentials', () => {
     await createLoginFlow(d).autoSignIn();
     expect((d.auth.authenticate as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(signsIn);
     if (!signsIn) expect(d.calls).toEqual(calls);
+  });
+});
+
+describe('a success reply without the sign-in record', () => {
+  it.each([
+    ['null', null],
+    ['an empty text', ''],
+    ['a record without a user', { authToken: 't', passwordRequested: false }],
+    ['a user that is a list', { authToken: 't', user: [] }],
+    ['a user that is a text', { authToken: 't', user: 'sam' }],
+  ])('%s: the failure message, the form and its button back, nothing stored', async (_name, data) => {
+    vi.useFakeTimers();
+    const d = deps();
+    (d.auth.authenticate as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ data });
+    await createLoginFlow(d).signInWithToken('sam', 'pw');
+    vi.advanceTimersByTime(100);
+    expect(d.calls).toEqual(['show', 'error:Could not contact the server']);
+    expect(d.zavo.currentUser).not.toHaveBeenCalled();
+    expect(d.auth.storeLoginInfo).not.toHaveBeenCalled();
+    expect(d.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a result that is not even a record fails the same way', async () => {
+    const d = deps();
+    (d.auth.authenticate as ReturnType<typeof vi.fn>).mockResolvedValueOnce(undefined);
+    await createLoginFlow(d).signInWithToken('sam', 'pw');
+    expect(d.calls).toEqual(['show', 'error:Could not contact the server']);
+  });
+});
+
+describe('the device token', () => {
+  it('records a real push token as the device token before it signs in with it', async () => {
+    const order: string[] = [];
+    const d = deps({
+      pushToken: { isAvailable: () => true, getToken: async () => 'fcm:APA91b-real' },
+      setDeviceToken: vi.fn((t: string) => void order.push('device:' + t)),
+    });
+    (d.auth.authenticate as ReturnType<typeof vi.fn>).mockImplementation(async (_u: string, _p: string, t: string) => {
+      order.push('authenticate:' + t);
+      return { data: { expires: 0, authToken: 't', user: user([]), passwordRequested: false } };
+    });
+    await createLoginFlow(d).signInWithToken('sam', 'pw');
+    expect(order).toEqual(['device:fcm:APA91b-real', 'authenticate:fcm:APA91b-real']);
   });
 });

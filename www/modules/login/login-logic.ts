@@ -32,6 +32,12 @@ export function failureText(error: ApiError | undefined, online: boolean): strin
   return NO_CONTACT_TEXT;
 }
 
+/** A sign-in's answer that the screen can go on with: it holds the user's record. */
+export function hasSignInRecord(data: unknown): data is AuthResponse {
+  const user = data && typeof data === 'object' ? (data as Partial<AuthResponse>).user : undefined;
+  return !!user && typeof user === 'object' && !Array.isArray(user);
+}
+
 export interface NextScreen {
   path: string;
   data?: UserProfile;
@@ -128,15 +134,17 @@ export interface LoginDeps {
 
 export function createLoginFlow(deps: LoginDeps) {
   async function authenticate(username: string, password: string, token: string): Promise<void> {
-    let result: { data: AuthResponse };
+    let auth: AuthResponse;
     try {
-      result = await deps.auth.authenticate(username, password, token);
+      const result = await deps.auth.authenticate(username, password, token);
+      // A success without the sign-in's record is a failed sign-in, not a half-made one.
+      if (!hasSignInRecord(result?.data)) throw { type: 'error', code: new Error('The sign-in reply holds no sign-in record') } satisfies ApiError;
+      auth = result.data;
     } catch (error) {
       deps.ui.showForm();
       deps.notify.error(failureText(error as ApiError, deps.network.isOnline()));
       return;
     }
-    const auth = result.data;
     deps.ui.enableButton();
     deps.zavo.currentUser(auth.user);
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createForgotPasswordFlow, INVALID_EMAIL_TEXT, REQUEST_FAILED_TEXT, REQUEST_SENT_TEXT } from './forgot-password-logic';
+import { createForgotPasswordFlow } from './forgot-password-logic';
 import { createForgotUsernameFlow } from './forgot-username-logic';
 
 function recorder() {
@@ -35,10 +35,10 @@ function passwordDeps(outcome: { first?: unknown; second?: unknown }, valid = tr
 
 describe('password request, first stage', () => {
   it.each([
-    ['accepted', undefined, ['progress', 'requestPassword:a@b.com', 'noprogress', 'success:' + REQUEST_SENT_TEXT, 'pop']],
+    ['accepted', undefined, ['progress', 'requestPassword:a@b.com', 'noprogress', 'success:' + 'A verification email has been sent to your registered email address', 'pop']],
     ['409: second stage, no message', { type: 'error', code: 409 }, ['progress', 'requestPassword:a@b.com', 'noprogress', 'stage2']],
     ['server text', { type: 'error', code: 404, content: { errorDescription: 'No such e-mail address' } }, ['progress', 'requestPassword:a@b.com', 'noprogress', 'error:No such e-mail address']],
-    ['no server text', { type: 'timeout' }, ['progress', 'requestPassword:a@b.com', 'noprogress', 'error:' + REQUEST_FAILED_TEXT]],
+    ['no server text', { type: 'timeout' }, ['progress', 'requestPassword:a@b.com', 'noprogress', 'error:' + 'Error occured! Please try again.']],
   ])('%s', async (_name, failure, middle) => {
     const { d, calls } = passwordDeps({ first: failure });
     await createForgotPasswordFlow(d).requestByEmail('a@b.com');
@@ -48,15 +48,15 @@ describe('password request, first stage', () => {
   it('an invalid address is refused without a server call and keeps the field as typed', async () => {
     const { d, calls } = passwordDeps({}, false);
     await createForgotPasswordFlow(d).requestByEmail('a@b');
-    expect(calls).toEqual(['block', 'error:' + INVALID_EMAIL_TEXT, 'focus', 'unblock']);
+    expect(calls).toEqual(['block', 'error:' + 'Please specify a valid email address', 'focus', 'unblock']);
     expect(d.auth.requestPassword).not.toHaveBeenCalled();
   });
 });
 
 describe('password request, second stage', () => {
   it.each([
-    ['accepted', 'sam', undefined, ['success:' + REQUEST_SENT_TEXT, 'pop']],
-    ['an empty field is sent unchanged', '', { type: 'error', code: 400 }, ['error:' + REQUEST_FAILED_TEXT]],
+    ['accepted', 'sam', undefined, ['success:' + 'A verification email has been sent to your registered email address', 'pop']],
+    ['an empty field is sent unchanged', '', { type: 'error', code: 400 }, ['error:' + 'Error occured! Please try again.']],
     ['server text', 'sam', { type: 'error', code: 404, content: { errorDescription: 'Unknown user' } }, ['error:Unknown user']],
   ])('%s', async (_name, text, failure, middle) => {
     const { d, calls } = passwordDeps({ second: failure });
@@ -87,8 +87,8 @@ describe('user-name request', () => {
   }
 
   it.each([
-    ['accepted', undefined, ['success:' + REQUEST_SENT_TEXT, 'pop']],
-    ['failed: the button stays blocked', { type: 'error', code: 500 }, ['error:' + REQUEST_FAILED_TEXT]],
+    ['accepted', undefined, ['success:' + 'A verification email has been sent to your registered email address', 'pop']],
+    ['failed: the button stays blocked', { type: 'error', code: 500 }, ['error:' + 'Error occured! Please try again.']],
   ])('%s', async (_name, failure, middle) => {
     const { d, calls } = usernameDeps(failure);
     await createForgotUsernameFlow(d).request('a+b@c.org');
@@ -99,7 +99,7 @@ describe('user-name request', () => {
   it('invalid address: message, focus, unblocked', async () => {
     const { d, calls } = usernameDeps(undefined, false);
     await createForgotUsernameFlow(d).request('nobody');
-    expect(calls).toEqual(['block', 'error:' + INVALID_EMAIL_TEXT, 'focus', 'unblock']);
+    expect(calls).toEqual(['block', 'error:' + 'Please specify a valid email address', 'focus', 'unblock']);
   });
 
   it.each([

@@ -8,7 +8,6 @@ import { installFormValidator } from '../../app/form-validator';
 import { installShellExtensions } from '../../app/shell/extensions';
 import { HideKeyboard } from '../../app/shell/globals';
 import type { DovoStatic } from '../../libs/dovo/types';
-import { INVALID_EMAIL_TEXT, REQUEST_FAILED_TEXT } from './recovery-request';
 
 const PASSWORD_PAGE = readFileSync(join(__dirname, 'forgot-password.html'), 'utf8');
 const USERNAME_PAGE = readFileSync(join(__dirname, 'forgot-username.html'), 'utf8');
@@ -76,7 +75,7 @@ describe('password request page', () => {
     await show('/forgot-password');
     type('#reqPwdForm input[name="email"]', text);
     await tap('#reqPwdForm .first-stage-button');
-    expect(notify.error).toHaveBeenCalledWith(INVALID_EMAIL_TEXT);
+    expect(notify.error).toHaveBeenCalledWith('Please specify a valid email address');
     expect(auth.requestPassword).not.toHaveBeenCalled();
     expect(q<HTMLInputElement>('#reqPwdForm input[name="email"]').value).toBe(text);
     expect(q('#reqPwdForm .first-stage-button').classList.contains('prevent-clicks')).toBe(false);
@@ -117,7 +116,7 @@ describe('user-name request page', () => {
     failure = { type: 'error', code: 500 };
     type('#reqUsernameForm input[name="email"]', 'sam@example.com');
     await tap('#reqUsernameForm .request-button');
-    expect(notify.error).toHaveBeenCalledWith(REQUEST_FAILED_TEXT);
+    expect(notify.error).toHaveBeenCalledWith('Error occured! Please try again.');
     const blocked = () => q('#reqUsernameForm .request-button').classList.contains('prevent-clicks');
     expect(q<HTMLInputElement>('#reqUsernameForm input[name="email"]').value).toBe('');
     expect(blocked()).toBe(true);

@@ -9,7 +9,7 @@ import { installShellExtensions } from '../../app/shell/extensions';
 import { installBars } from '../../app/shell/bars';
 import { HideKeyboard } from '../../app/shell/globals';
 import type { DovoStatic } from '../../libs/dovo/types';
-import { EMPTY_URL_TEXT, SERVER_LIST_KEY, TEST_SERVER_URL } from './select-server-logic';
+import { SERVER_LIST_KEY, TEST_SERVER_URL } from './select-server-logic';
 
 const PAGE = readFileSync(join(__dirname, 'select-server.html'), 'utf8');
 const PRODUCTION = 'https://api.zavo-sports.example';
@@ -68,7 +68,7 @@ describe('server selection screen', () => {
     field().value = '';
     field().dispatchEvent(new Event('input', { bubbles: true }));
     tap(document.querySelector('#addServerForm .server-ok'));
-    expect(notify.error).toHaveBeenCalledWith(EMPTY_URL_TEXT);
+    expect(notify.error).toHaveBeenCalledWith('Please input a server url. e.g. http://ipaddress:port');
     expect((store.get(SERVER_LIST_KEY) as string[]).length).toBe(2);
     tap(document.querySelector('#addServerForm .server-cancel'));
     expect(formOpen()).toBe(false);

@@ -5,9 +5,10 @@ import type { SimPeripheral } from '../../../../sim/peripheral';
 import { BRIDGE_DATA, BRIDGE_SERVICE, SimBleCentral } from '../../../../sim/ble-central-sim';
 import type { BleCentral, BleConnection, BleServiceInfo } from '../../../platform/ble-central';
 import { createBleApi } from '../ble-api';
-import { NOT_CONNECTED_MESSAGE, type BleDevice } from './device';
+import type { BleDevice } from './device';
 import type { ScanRecord } from './scanner';
 import type { ListenerRecord } from './event-helper';
+import { thrownBy, errorRecord } from '../../../../test/errors';
 
 logSink.write = () => {};
 
@@ -57,7 +58,7 @@ describe('BLE device', () => {
     ['createReadRequest', (d: BleDevice) => d.createReadRequest()],
   ])('%s before connect throws the connect-first message', (_name, call) => {
     const { device } = setUp();
-    expect(() => call(device)).toThrow(NOT_CONNECTED_MESSAGE);
+    expect(errorRecord(thrownBy(() => call(device)))).toEqual({ type: 'Error', message: 'Please connect and initialize first before communicating with the device' });
   });
 
   it('connects: state 2 on the scan record, the listener told 2, services read', async () => {

@@ -4,6 +4,7 @@ import { ManualClock } from '../../../../sim/clock';
 import { SimBleCentral, BRIDGE_SERVICE } from '../../../../sim/ble-central-sim';
 import type { BleCentral, BleSighting } from '../../../platform/ble-central';
 import { createScanner, type ScanOptions, type ScanRecord } from './scanner';
+import { thrownBy, errorRecord } from '../../../../test/errors';
 
 logSink.write = () => {};
 
@@ -229,7 +230,7 @@ describe('scanner', () => {
       },
       timers: clock,
     });
-    expect(() => scanner.start({ onDevice: () => {} })).toThrow('Bluetooth is not available on this device');
+    expect(errorRecord(thrownBy(() => scanner.start({ onDevice: () => {} })))).toEqual({ type: 'Error', message: 'Bluetooth is not available on this device' });
     expect(scanner.isScanInProgress()).toBe(false);
     expect(clock.pending).toBe(0);
   });

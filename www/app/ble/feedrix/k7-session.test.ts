@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ListenerRecord } from '../ble-api/event-helper';
-import { NO_DATA_CHANNEL, SESSION_CLOSED, replacedText, type SessionEvent } from './k7-session';
+import type { BleDevice } from '../ble-api/device';
+import type { BleServiceInfo } from '../../../platform/ble-central';
+import { createK7Session, NO_DATA_CHANNEL, SESSION_CLOSED, replacedText, type SessionEvent } from './k7-session';
 import { makeRig, outcome, ScriptedDevice, wire } from './test-rig';
 
 const K7 = 'C0:00:00:00:00:01';
@@ -395,5 +397,154 @@ describe('K7Session', () => {
       expect(rig.service.activeDevices()).toEqual([]);
       expect(rig.unloadCount()).toBe(0);
     });
+  });
+});
+
+/** A device whose link the test drives by hand: its connect settles when told, and state events come only when fired. */
+function handDrivenDevice(address: string) {
+  let stateListener: ((r: ListenerRecord<number>) => void) | undefined;
+  let settle: { resolve: (v: BleServiceInfo[]) => void; reject: (e: unknown) => void } | undefined;
+  let linkUp = false;
+  const device = {
+    name: 'K7-000009',
+    rssi: -60,
+    address,
+    type: 'K7' as const,
+    getScanRecord: () => ({ address, name: 'K7-000009', rssi: -60, type: 'K7' as const }),
+    isConnected: () => linkUp,
+    connect: () =>
+      new Promise<BleServiceInfo[]>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+    disconnect: () => void (linkUp = false),
+    subscribe: () => ({ dispose() {} }),
+    createWriteRequest: () => ({ addCharacteristic: () => device.createWriteRequest(), addDescriptor: () => device.createWriteRequest(), send: () => Promise.resolve() }),
+    createReadRequest: () => ({ addCharacteristic: () => device.createReadRequest(), addDescriptor: () => device.createReadRequest(), send: () => Promise.resolve({}) }),
+    onConnectionStateChanged: (l: (r: ListenerRecord<number>) => void) => void (stateListener = l),
+    getRssi: () => Promise.resolve(-60),
+  } as unknown as BleDevice;
+  return {
+    device,
+    state(value: number) {
+      linkUp = value === 2;
+      stateListener?.({ id: 'connectionStateChanged', data: value });
+    },
+    resolveConnect() {
+      linkUp = true;
+      settle?.resolve([]);
+    },
+  };
+}
+
+describe('K7Session failure paths', () => {
+  it('a send that must connect first rejects with the connect failure and writes nothing', async () => {
+    const r = trainerRig();
+    r.central.failNextConnect(K7, 133);
+    const status = outcome(r.session.getK7Status());
+    await r.run(300);
+    expect(status.done).toBe(true);
+    expect(status.error).toBe(133);
+    expect(r.device.commands()).toEqual([]);
+  });
+
+  it('an answer whose reading throws rejects the send waiting for it with that error', async () => {
+    const r = await connected();
+    const message = new r.protocol.Messages.GetMachineStatus('status');
+    const unreadable = new TypeError('answer cannot be read');
+    message.parseResponse = () => {
+      throw unreadable;
+    };
+    const sent = outcome(r.session.send(message));
+    await r.run(100);
+    r.device.send('RESPONSE', STATUS_ANSWER);
+    await r.run(20);
+    expect(sent.error).toBe(unreadable);
+    // The session stays usable: the next request gets its answer.
+    r.device.answer = (v) => (v.startsWith('01 00 01') ? STATUS_ANSWER : undefined);
+    const next = outcome(r.session.getK7Status());
+    await r.run(200);
+    expect(next.value).toMatchObject({ battery: { value: 96 } });
+  });
+
+  describe('the connection timer stops once the link is up', () => {
+    function handRig() {
+      const rig = makeRig();
+      const hand = handDrivenDevice(K7);
+      const session = createK7Session(rig.ctx, hand.device, 10000, { removeSession() {}, targetEvents: rig.ble.Util.EventHelper() });
+      const events: string[] = [];
+      for (const e of ['connecting', 'connect', 'connectiontimeout', 'destroy'] as SessionEvent[]) session.on(e, (rec) => events.push(`${rec.id}:${rec.data ?? ''}`));
+      return { rig, hand, session, events };
+    }
+
+    it('when the connect resolves without any state event', async () => {
+      const { rig, hand, session, events } = handRig();
+      const c = outcome(session.connect());
+      await rig.run(100, 10);
+      hand.resolveConnect();
+      await rig.run(60000, 1000);
+      expect(c.done).toBe(true);
+      expect(events).toEqual([]);
+      expect(session.isDestroyed()).toBe(false);
+      expect(rig.clock.pending).toBe(0);
+    });
+
+    it('when the platform reports "connecting" then "connected" without connect() being called', async () => {
+      const { rig, hand, session, events } = handRig();
+      hand.state(1);
+      expect(events).toEqual(['connecting:1']);
+      expect(rig.clock.pending).toBe(1);
+      await rig.run(5000, 100);
+      hand.state(2);
+      await rig.run(60000, 1000);
+      expect(events).toEqual(['connecting:1', 'connect:2']);
+      expect(session.isDestroyed()).toBe(false);
+      expect(rig.clock.pending).toBe(0);
+    });
+
+    it('"connecting" alone times out after the session time-out and destroys the session', async () => {
+      const { rig, hand, session, events } = handRig();
+      hand.state(1);
+      await rig.run(9999, 100);
+      expect(session.isDestroyed()).toBe(false);
+      await rig.run(1);
+      expect(events).toEqual(['connecting:1', 'connectiontimeout:Connection timed out after 10000ms', 'destroy:']);
+      expect(session.isDestroyed()).toBe(true);
+    });
+  });
+
+  it("an old execution's release does not free a newer execution's claim on the notifications", async () => {
+    const rig = makeRig();
+    const device = new ScriptedDevice();
+    const session = rig.service.newK7Session(rig.addDevice(K7, 'K7-000001', device));
+    session.connect();
+    await rig.run(200);
+    const r = { session, device, run: rig.run };
+    const got: Record<string, number> = { A: 0, B: 0, C: 0 };
+    const claimA = r.session.claimNotifications(() => got.A++);
+    const claimB = r.session.claimNotifications(() => got.B++);
+    expect(claimA).toBeDefined();
+    expect(claimB).toBeDefined();
+    claimA!.dispose();
+    const claimC = r.session.claimNotifications(() => got.C++);
+    expect(claimC).toBeDefined();
+    r.device.send('STATUS', '84 00 5A 00 01 01 00 00 01');
+    await r.run(20);
+    expect(got).toEqual({ A: 0, B: 0, C: 1 });
+    // And a stale release after C took over still leaves C listening.
+    claimB!.dispose();
+    r.device.send('STATUS', '84 00 5A 00 01 01 00 00 02');
+    await r.run(20);
+    expect(got).toEqual({ A: 0, B: 0, C: 2 });
+  });
+});
+
+describe('K7Session notification errors', () => {
+  it('raises a failure of the bridge notifications as "error" with the platform error, and stays up', async () => {
+    const r = await connected();
+    r.central.failNotification(K7, 'notification stopped');
+    await r.run(20);
+    // The device's own text, misspelt as it stands.
+    expect(r.events.filter((e) => e.id === 'error').map((e) => e.data)).toEqual([{ message: 'Error in characteristic nofitication', data: 'notification stopped' }]);
+    expect(r.session.isDestroyed()).toBe(false);
   });
 });

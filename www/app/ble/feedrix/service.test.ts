@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScanRecord } from '../ble-api/scanner';
 import { installFeedrix } from './install';
 import { makeRig } from './test-rig';
+import { thrownBy, errorRecord } from '../../../../test/errors';
 
 const rec = (address: string, name: string, connectionState?: number): ScanRecord => ({
   address,
@@ -16,14 +17,14 @@ describe('trainer service', () => {
     it('refuses a second trainer, naming the new record, even for the same address', () => {
       const { service } = makeRig();
       service.newK7Session(rec('K1', 'K7-1'));
-      expect(() => service.newK7Session(rec('K2', 'K7-2'))).toThrow('Please disconnect another Feedrix to connect to K7-2');
+      expect(errorRecord(thrownBy(() => service.newK7Session(rec('K2', 'K7-2'))))).toEqual({ type: 'Error', message: 'Please disconnect another Feedrix to connect to K7-2' });
       expect(() => service.newK7Session(rec('K1', 'K7-1 again'))).toThrow('Please disconnect another Feedrix to connect to K7-1 again');
     });
 
     it('refuses a fifth target while four target sessions exist, connected or not', () => {
       const { service } = makeRig();
       for (let i = 1; i <= 4; i++) service.newK7Session(rec(`T${i}`, `Target ${i}`));
-      expect(() => service.newK7Session(rec('T5', 'Target 5'))).toThrow('Please choose no more than 4 Target devices');
+      expect(errorRecord(thrownBy(() => service.newK7Session(rec('T5', 'Target 5'))))).toEqual({ type: 'Error', message: 'Please choose no more than 4 Target devices' });
       expect(service.activeTargets()).toHaveLength(4);
     });
 

@@ -3,6 +3,7 @@ import type { DeliveryCode } from '../../catalogue';
 import type { StepInput } from './exercise-builder';
 import { decodeFrame, readHeader, readStep, RECORD_LENGTH } from '../../../../sim/codec';
 import { hex, protocol, randomInt, seededRandom } from './test-fixture';
+import { thrownBy, errorRecord } from '../../../../test/errors';
 
 const { ExerciseBuilder } = protocol;
 
@@ -207,7 +208,7 @@ describe('checks', () => {
     ['pan checked before ballCount', { pan: 9, ballCount: 500 }, 'pan must be in the range 1 and 7 inclusive'],
   ])('addStep refuses %s and adds nothing', (_name, step, message) => {
     const builder = ExerciseBuilder().addStep({ ballCount: 1 });
-    expect(() => builder.addStep(step)).toThrow(message);
+    expect(errorRecord(thrownBy(() => builder.addStep(step)))).toEqual({ type: 'Error', message });
     expect(step.type).toBe('step');
     expect(builder.build().stepCount).toBe(1);
   });
@@ -215,7 +216,7 @@ describe('checks', () => {
   it('refuses the 128th step', () => {
     const builder = ExerciseBuilder();
     for (let i = 0; i < 127; i++) builder.addStep({});
-    expect(() => builder.addStep({})).toThrow('An exercise cannot have more than 127 steps');
+    expect(errorRecord(thrownBy(() => builder.addStep({})))).toEqual({ type: 'Error', message: 'An exercise cannot have more than 127 steps' });
     expect(builder.build().stepCount).toBe(127);
   });
 
@@ -229,7 +230,7 @@ describe('checks', () => {
     ['an exercise repeat count of 128', (b) => b.stepRepeatCount(128), 'stepRepeatCount must be in the range 0 and 127 inclusive'],
   ])('refuses %s', (_name, act, message) => {
     const builder = ExerciseBuilder();
-    expect(() => act(builder)).toThrow(message);
+    expect(errorRecord(thrownBy(() => act(builder)))).toEqual({ type: 'Error', message });
     expect(builder.index()).toBe(1);
     expect(builder.stepRepeatCount()).toBe(0);
   });
@@ -281,5 +282,19 @@ describe('delivery codes from the catalogue', () => {
     expect(dataOf(built.stepPackets)[0].slice(27)).toBe('01 09 32 10 00 00 00 00 00');
     expect(dataOf(built.stepPackets)[1].slice(0, 26)).toBe('02 09 25 43 06 00 00 22 00');
     expect(built.totalBallCount).toBe(6);
+  });
+});
+
+describe('a built exercise', () => {
+  it('keeps its own steps: steps added to the builder afterwards change neither its count nor its records', () => {
+    const builder = ExerciseBuilder().addStep({ ballCount: 3, pan: 2 });
+    const built = builder.build();
+    builder.addStep({ ballCount: 9, pan: 7 });
+    expect(built.stepCount).toBe(1);
+    expect(built.getStepAt(1)).toMatchObject({ ballCount: 3, pan: 2 });
+    expect(built.getStepAt(2)).toEqual({});
+    const step = built.getStepAt(1) as { ballCount: number };
+    step.ballCount = 50;
+    expect(built.getStepAt(1)).toMatchObject({ ballCount: 3 });
   });
 });

@@ -298,3 +298,33 @@ describe('ResponseQueue with damaged streams', () => {
     }
   });
 });
+
+describe('ResponseQueue buffer growth', () => {
+  // Fifteen packets of 20 bytes: more than the buffer first holds, so it must grow or wrap.
+  const packets = Array.from({ length: 15 }, (_, i) => {
+    const last = (i + 1).toString(16).toUpperCase().padStart(2, '0');
+    return i % 3 === 2 ? answer(`04 00 02 40 00 01 02 00 ${last}`, 'STATUS').asBuffer() : answer(`01 00 01 00 60 01 3A 01 ${last}`).asBuffer();
+  });
+  const stream = concat(...packets);
+  const expected = packets.map((_, i) => {
+    const last = (i + 1).toString(16).toUpperCase().padStart(2, '0');
+    return i % 3 === 2 ? `notification notification 04 0400024000010200${last}` : `response response 01 0100010060013A01${last}`;
+  });
+
+  it.each([
+    ['one chunk of 300 bytes', [300]],
+    ['250 then 50 bytes', [250, 50]],
+    ['7 then 293 bytes', [7, 293]],
+    ['130, 130 and 40 bytes', [130, 130, 40]],
+    ['chunks of 19 bytes', Array.from({ length: 16 }, (_, i) => (i < 15 ? 19 : 15))],
+  ])('%s: fifteen events, in order', (_label, sizes) => {
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(300);
+    const { seen, feed } = watchedQueue();
+    let at = 0;
+    for (const n of sizes) {
+      feed(stream.slice(at, at + n));
+      at += n;
+    }
+    expect(seen).toEqual(expected);
+  });
+});

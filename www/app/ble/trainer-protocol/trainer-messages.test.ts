@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answer, ble, protocol, values } from './test-fixture';
+import { thrownBy, errorRecord } from '../../../../test/errors';
 
 const { Messages, Message, MsgUtil, ExerciseBuilder } = protocol;
 
@@ -72,6 +73,7 @@ describe('trainer commands on the wire', () => {
     ['calibrate anything else', () => new SetPositionStatus(true).setData({ calibrate: 'diagonal' }), '03 00 01 F3 00 00 00 00 00'],
     ['calibrate toString', () => new SetPositionStatus(true).setData({ calibrate: 'toString' }), '03 00 01 F3 00 00 00 00 00'],
     ['nod up', () => new SetPositionStatus(true).setData({ newPosition: true, verticalPosition: 75, horizontalPosition: 50 }), '03 00 01 90 00 4B 32 01 68'],
+    ['calibrate null is a move, not a calibration', () => new SetPositionStatus(true).setData({ calibrate: null as never, newPosition: true, verticalPosition: 75, horizontalPosition: 50 }), '03 00 01 90 00 4B 32 01 68'],
     ['nod down', () => new SetPositionStatus(true).setData({ newPosition: true, verticalPosition: 0, horizontalPosition: 50 }), '03 00 01 90 00 00 32 01 68'],
     ['12 balls, top speed', () => new SetPositionStatus().setData({ balls: 12, motorSpeed: 3600 }), '03 00 01 8C 00 00 00 0E 10'],
     ['speed 0 taken as 360', () => new SetPositionStatus().setData({ motorSpeed: 0 }), '03 00 01 80 00 00 00 01 68'],
@@ -123,7 +125,7 @@ describe('trainer commands on the wire', () => {
     ['a step count of 128', () => new ExerciseControl('run', true).setData({ ...oneStep(), stepCount: 128 }), 'stepCount must be in the range 0 and 127 inclusive'],
     ['serial write without a number', () => new SerialNumberControl('write'), 'Invalid serial number, must be between 000000-999999 inclusive'],
   ])('building refuses %s', (_name, make, message) => {
-    expect(() => make().asPackets()).toThrow(message);
+    expect(errorRecord(thrownBy(() => make().asPackets()))).toEqual({ type: 'Error', message });
   });
 
   it.each(['up', 'writ', 5])('SerialNumberControl refuses the direction %o', (direction) => {
