@@ -329,6 +329,20 @@ describe('crossing evaluation', () => {
     ['a crossing one interval and a bit after the colour change counts nothing', {}, (r) => r.cross(litTarget(r), { afterLitMs: 4100 }), ['RED:0/0'], 0],
     ['a crossing exactly one interval after it still counts', {}, (r) => r.cross(litTarget(r), { afterLitMs: 4000 }), ['RED:1/0'], 1],
     [
+      "across the wrap of the target's stamps, 0.5 s after the lighting still counts",
+      {},
+      (r) => r.cross(litTarget(r), { timeStampLastColorChange: 6553.3, timeStampCrossing: 0.2 }),
+      ['RED:1/0'],
+      1,
+    ],
+    [
+      "across the wrap of the target's stamps, 5 s after the lighting is late",
+      {},
+      (r) => r.cross(litTarget(r), { timeStampLastColorChange: 6550, timeStampCrossing: 1.4 }),
+      ['RED:0/0'],
+      0,
+    ],
+    [
       'while paused nothing counts',
       {},
       (r) => {
@@ -357,6 +371,12 @@ describe('crossing evaluation', () => {
       ballNo: 1,
     });
     expect(r.ballStats[1].ballNo).toBe(2);
+  });
+
+  it("a goal across the wrap of the target's stamps records the time since the lighting, not a negative one", () => {
+    const r = litRun({ targets: 1 });
+    r.cross(1, { timeStampLastColorChange: 6553.3, timeStampCrossing: 0.2 });
+    expect(r.ballStats[0].score.scoredDurationAfterTargetLit).toBe(500);
   });
 
   it('before the first lighting on the screen, and from an unknown device, a report is ignored', () => {

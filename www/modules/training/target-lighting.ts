@@ -26,6 +26,8 @@ export const STOP_TURN_OFF_DELAY_MS = 1;
 export const STALL_WINDOW_MS = 2500;
 /** The stalled mark goes when no crossing came for this long. */
 export const STALL_CLEAR_MS = 4000;
+/** The targets' time stamps count tenths of a second in four hex digits. */
+export const STAMP_WRAP_MS = 0x10000 * 100;
 /** On half-lit targets a goal must cross at or below this elevation. */
 export const HALF_HEIGHT_MAX_ELEVATION = 50;
 export const BOTH_SIDES = 3;
@@ -511,7 +513,9 @@ export function createTargetLighting(deps: LightingDeps): TargetLighting {
 
       if (deps.execution()?.isPaused()) return;
       // Whole ms: the stamps come in tenths of a second, the product carries float noise.
-      const elapsed = Math.round((num(crossing.timeStampCrossing) - num(crossing.timeStampLastColorChange)) * 1000);
+      let elapsed = Math.round((num(crossing.timeStampCrossing) - num(crossing.timeStampLastColorChange)) * 1000);
+      // The target's stamps are four hex digits of tenths: across their wrap the crossing reads earlier than the lighting.
+      if (elapsed < 0) elapsed += STAMP_WRAP_MS;
       if (elapsed > interval * 1000) return;
       if (deps.stallMarks.isStalled(address)) return;
       const score: ScoreRecord = {
