@@ -14,9 +14,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { startStandIn } from '../server/stand-in';
-import { SEED_ACCOUNTS } from '../server/seed';
+import { ballsShown, openRunScreen, setUpTraining, signInAsTrainer, until } from '../test/browser/training-setup';
 
 /** What the runner hands in: the app build and the browser, found as the tests find them. */
 export interface BenchTools {
@@ -43,10 +43,11 @@ const exercise = {
   id: 990001,
   name: 'Bench 1000',
   description: 'A thousand balls, one lit target each',
-  imageId: 'bench',
+  imageId: 'img-401',
   totalBallCount: BALLS,
   repeatCount: 1,
-  deliveryCodes: Array.from({ length: CODES }, (_, i) => ({ id: 99100 + i, name: `B${i + 1}`, ballCount: BALLS / CODES, pan: 3, tilt: 2, speed: 3, interval: INTERVAL_S })),
+  // Whole ball counts of at most 99 a code, adding up to BALLS.
+  deliveryCodes: Array.from({ length: CODES }, (_, i) => ({ id: 99100 + i, name: `B${i + 1}`, ballCount: Math.floor(BALLS / CODES) + (i < BALLS % CODES ? 1 : 0), pan: 3, tilt: 2, speed: 3, interval: INTERVAL_S })),
   targetsPattern: {
     litCount: 1,
     litHeight: 'FULL',
@@ -67,14 +68,6 @@ function instrument() {
   const realNow = performance.now.bind(performance);
   const origin = performance.timeOrigin;
   w.__realAbs = () => origin + realNow();
-}
-
-async function until(page: Page, context: BrowserContext, check: () => unknown, limitMs = 60000, stepMs = 100) {
-  for (let t = 0; t <= limitMs; t += stepMs) {
-    if (await page.evaluate(check)) return;
-    await context.clock.runFor(stepMs);
-  }
-  throw new Error(`Timed out waiting for ${String(check)}`);
 }
 
 interface Sample {
@@ -113,56 +106,25 @@ export async function run(tools: BenchTools, which: 'crossing' | 'training' | 'b
     const page = await context.newPage();
     await page.goto(`http://localhost:${standIn.port}/index.html`);
 
-    // Sign in as the trainer.
-    await until(page, context, () => document.querySelector('#loginForm.show'));
-    await context.clock.runFor(500);
-    await page.locator('#loginForm input[name="username"]').fill(SEED_ACCOUNTS.trainer.username);
-    await page.locator('#loginForm input[name="password"]').fill(SEED_ACCOUNTS.trainer.password);
-    await page.locator('#loginButton').tap();
-    await until(page, context, () => ['/welcome', '/player/dashboard'].includes((window as any).Application.getCurrentRoute()?.path ?? ''));
-
-    // The set-up screens' outcome: a training with one player and its pattern, the trainer and four targets connected.
-    await page.evaluate(
-      ({ ex }) => {
-        const w = window as any;
-        const realNow = w.__realAbs;
-        w.__crossingIn = [] as number[];
-        // Crossing reports (STATUS frames "02...") as they reach the app's BLE callback.
-        const central = w.ZavoSim.central;
-        const enable = central.enableNotification.bind(central);
-        central.enableNotification = (conn: unknown, handle: number, onData: (b: Uint8Array) => void, onError: unknown) =>
-          enable(conn, handle, (bytes: Uint8Array) => {
-            if (bytes.length === 20 && bytes[1] === 0x30 && bytes[2] === 0x32) w.__crossingIn.push(realNow());
-            onData(bytes);
-          }, onError);
-        const tInfo = w.TrainingInfo(1);
-        tInfo.addPlayers({ firstName: 'Bench', lastName: 'Player', fullName: 'Bench Player', imageUrl: '', id: 7001, teamName: 'RED' });
-        tInfo.startSession({ id: 1, name: 'Bench' });
-        tInfo.setTargetPattern(ex.targetsPattern);
-        w.tInfo = tInfo;
-        const service = w.Zavo.getService('feedrix');
-        w.FeedrixService = service;
-        w.__scanned = [];
-        service.startScan({ onDevice: (r: unknown) => w.__scanned.push(r) });
-      },
-      { ex: exercise },
-    );
-    await until(page, context, () => (window as any).__scanned.length >= 5);
-    await page.evaluate(async () => {
+    await signInAsTrainer(page, context);
+    // Crossing reports (STATUS frames "02...") as they reach the app's BLE callback.
+    await page.evaluate(() => {
       const w = window as any;
-      const service = w.FeedrixService;
-      service.stopScan();
-      const records = w.__scanned.slice().sort((a: any, b: any) => (a.type === 'K7' ? -1 : b.type === 'K7' ? 1 : 0));
-      w.__connected = 0;
-      for (const record of records) {
-        const session = service.newK7Session(record, 20000);
-        session.connect().then(() => {
-          w.Application.DeviceActionBar.setAction(w.UiUtils.setDevicesHandler(record, session));
-          return w.UiUtils.setMachineID(record, session);
-        }).then(() => w.__connected++, (e: unknown) => console.error('connect failed', e));
-      }
+      w.__crossingIn = [] as number[];
+      const central = w.ZavoSim.central;
+      const enable = central.enableNotification.bind(central);
+      central.enableNotification = (conn: unknown, handle: number, onData: (b: Uint8Array) => void, onError: unknown) =>
+        enable(
+          conn,
+          handle,
+          (bytes: Uint8Array) => {
+            if (bytes.length === 20 && bytes[1] === 0x30 && bytes[2] === 0x32) w.__crossingIn.push(w.__realAbs());
+            onData(bytes);
+          },
+          onError,
+        );
     });
-    await until(page, context, () => (window as any).__connected === 5, 60000);
+    await setUpTraining(page, context, exercise);
 
     // Each lighting of a simulated target: a ball through it a little later.
     await page.evaluate((after) => {
@@ -177,10 +139,7 @@ export async function run(tools: BenchTools, which: 'crossing' | 'training' | 'b
       });
     }, SHOT_AFTER_LIT_MS);
 
-    await page.evaluate((ex) => (window as any).Application.showView('/training/exercise-details', { currentExercise: ex }), exercise);
-    await until(page, context, () => (window as any).Application.getCurrentRoute()?.path === '/training/exercise-details' && !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
-    const receiverPage = context.pages().find((p) => p.url().includes('training-scoreboard-receiver'));
-    if (!receiverPage) throw new Error('The scoreboard did not open in a second window');
+    const receiverPage = await openRunScreen(page, context, exercise);
     // Real time of each rise of the scoreboard's total.
     await receiverPage.evaluate(() => {
       const w = window as any;
@@ -209,7 +168,7 @@ export async function run(tools: BenchTools, which: 'crossing' | 'training' | 'b
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const delivered = () => page.evaluate(() => Number(String(document.querySelector('#exerciseDetailsView .ball-count-value')?.textContent ?? '0').split('/')[0]) || 0);
+    const delivered = () => ballsShown(page);
     const wallStart = Date.now();
     const virtualStart = await page.evaluate(() => Date.now());
     const mid = Math.round((SAMPLE_AT + BALLS) / 2);
@@ -218,6 +177,7 @@ export async function run(tools: BenchTools, which: 'crossing' | 'training' | 'b
     let atEnd: Sample | null = null;
     let atLast: Sample | null = null;
     let last = 0;
+    let sameFor = 0;
     for (;;) {
       // Fine steps near the end, to catch the last ball before the summary.
       await context.clock.runFor(last >= BALLS - 1 ? 100 : INTERVAL_S * 1000);
@@ -230,6 +190,8 @@ export async function run(tools: BenchTools, which: 'crossing' | 'training' | 'b
       if (!atLast && n >= BALLS) atLast = await metrics(cdp);
       // The count goes back to 0 once the run is complete.
       if (n < last || n >= BALLS) break;
+      sameFor = n === last ? sameFor + 1 : 0;
+      if (sameFor > 20) throw new Error(`The run stopped at ball ${n}`);
       last = n;
     }
     // The last ball's goal, then the summary.
