@@ -177,7 +177,14 @@ export async function buildApp({ dev = false, outDir = join(root, 'dist', dev ? 
     throw new Error(`A module may be bundled into one script only; reach it through its global instead:\n${lines.join('\n')}`);
   }
   // The development build keeps one script a module, to debug in the browser.
-  if (!dev) await shapeStartup(outDir, [...unique.values()].filter((e) => e.html === join(wwwDir, 'index.html')));
+  if (!dev) {
+    const shell = join(wwwDir, 'index.html');
+    // By the shell's own tags: a script that another page loads too is listed once in `unique`, under that page.
+    const core = [...new Map(entries.filter((e) => e.html === shell).map((e) => [e.out, e])).values()];
+    // Those other pages (the scoreboard receiver loads the framework) still need the script as a file.
+    const keep = new Set(entries.filter((e) => e.html !== shell).map((e) => e.out));
+    await shapeStartup(outDir, core, keep);
+  }
   if (!quiet) console.log(`built ${relative(root, outDir)} (${entryPoints.length} scripts) in ${Date.now() - started} ms`);
   return { outDir, metafile: result.metafile, entries: [...unique.values()] };
 }

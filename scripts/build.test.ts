@@ -176,7 +176,10 @@ describe('the shippable start-up shape', () => {
     const source = readFileSync(join(__dirname, '..', 'www', 'index.html'), 'utf8');
     const before = [...source.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js']);
-    for (const src of before) expect(existsSync(join(outDir, src)), src).toBe(false);
+    // Only the scripts that another page loads as well stay as files (the scoreboard receiver's framework).
+    const receiver = readFileSync(join(__dirname, '..', 'www', 'modules', 'training', 'training-scoreboard-receiver.html'), 'utf8');
+    const alsoLoaded = new Set([...receiver.matchAll(/<script src="\.\.\/\.\.\/([^"]+)"/g)].map((m) => m[1]));
+    for (const src of before) expect(existsSync(join(outDir, src)), src).toBe(alsoLoaded.has(src));
     // Each core script's output opens with its own bundle: they follow one another in order.
     const core = readFileSync(join(outDir, 'app', 'core.js'), 'utf8');
     expect(core.split('\n;').length - 1).toBe(before.length);
