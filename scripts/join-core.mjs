@@ -63,7 +63,7 @@ export async function shapeStartup(outDir, coreEntries, keep = new Set()) {
   const parts = sources.map((src) => {
     const file = join(outDir, src);
     const code = readFileSync(file, 'utf8');
-    if (!keep.has(file)) {
+    if (!keep.has(src)) {
       rmSync(file);
       removeEmptyFolders(outDir, dirname(file));
     }

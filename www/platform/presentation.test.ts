@@ -29,7 +29,7 @@ function sender(over: { blocked?: boolean; withApi?: { value: boolean; start: ()
       getAvailability = async () => ({ value: api.value, onchange: null });
     };
   }
-  return { port: createPresentation(host), opened, popup, apiStarts };
+  return { port: createPresentation(host), host, opened, popup, apiStarts };
 }
 
 /** A sender whose window.open is replaced after the port was made, as the shell does. */
@@ -125,6 +125,15 @@ describe('presentation in a second window', () => {
     popup.closed = true;
     vi.advanceTimersByTime(1000);
     expect(session.state).toBe('disconnected');
+  });
+
+  it('opens with the window.open the page had when the port was made, not one routed later to the in-app browser', async () => {
+    const { port, host, opened } = sender();
+    const routed = vi.fn(() => null);
+    // What the shell does once the port exists.
+    host.open = routed;
+    sessions.push(port.requestSession(RECEIVER));
+    expect([opened.length, routed.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('a blocked window reads "disconnected"', async () => {

@@ -185,11 +185,9 @@ export function createPresentation(win: unknown = globalThis): PresentationPort 
   const resolveUrl = (url: string) => new URL(url, host.location?.href ?? 'http://localhost/').href;
   // Closing a second screen means ending the presentation, not only our link to it.
   const end = (c: ConnectionLike) => (typeof c.terminate === 'function' ? c.terminate() : c.close());
-  // The shell later routes window.open through the in-app browser, which hands back no
-  // window; the receiver's window needs the page's own open, taken before that.
-  const plainOpen = typeof host.open === 'function' ? host.open.bind(host) : undefined;
-  const openWindow = (url: string, name: string) => (plainOpen ?? host.open!)(url, name);
-  const canOpenWindow = () => typeof host.open === 'function' && typeof host.BroadcastChannel === 'function';
+  // The page's own window.open, taken now: the shell later routes window.open to the in-app browser.
+  const openWindow = typeof host.open === 'function' ? host.open.bind(host) : null;
+  const canOpenWindow = () => openWindow !== null && typeof host.BroadcastChannel === 'function';
   // Whether the Presentation API last reported a display; without one, a window serves.
   let displayAvailable = false;
 
@@ -202,7 +200,7 @@ export function createPresentation(win: unknown = globalThis): PresentationPort 
       if (watch !== undefined) clearInterval(watch);
     });
     try {
-      popup = openWindow(`${resolveUrl(url).split('#')[0]}#${WINDOW_RECEIVER_MARK}${id}`, `zavo-scoreboard-${id}`);
+      popup = openWindow!(`${resolveUrl(url).split('#')[0]}#${WINDOW_RECEIVER_MARK}${id}`, `zavo-scoreboard-${id}`);
     } catch (e) {
       console.warn('scoreboard window not opened', e);
     }
