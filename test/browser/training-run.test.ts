@@ -259,6 +259,13 @@ describe('a whole training', () => {
     await page.clock.runFor(2000);
     // The page's clock also flows on its own meanwhile: at least two seconds counted down.
     expect(Number(await page.locator('.countdown-value').textContent())).toBeLessThanOrEqual(first - 2);
+    // In the background (the shell's "pause") the count holds until the app comes back.
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    const held = await page.locator('.countdown-value').textContent();
+    await page.clock.runFor(5000);
+    expect(await page.locator('.countdown-value').textContent()).toBe(held);
+    expect(await page.locator('.start-buttons').getAttribute('class')).not.toContain('hidden');
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await until(page, () => document.querySelector('.start-buttons.hidden'));
     await unlock(page);
     for (let n = 1; n <= 3; n++) {
