@@ -311,6 +311,32 @@ describe('player screens in the browser', () => {
     await context.close();
   });
 
+  it("a teen signed up with a parent's address is asked for an own one, which replaces it", async () => {
+    const { context, page, errors } = await stack.openApp();
+    await signIn(page, 'teen');
+    await waitForRoute(page, '/player/dashboard');
+    const dialog = page.locator('#askEmail');
+    await dialog.waitFor({ state: 'visible' });
+    await page.waitForTimeout(700);
+    expect(await dialog.locator('#askEmailTitle').textContent()).toBe('Update your Email id');
+    expect(await dialog.locator('.ask-email-ok').getAttribute('class')).toContain('busy');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('email');
+    await dialog.locator('input[name="email"]').fill('lee.park');
+    await page.waitForTimeout(300);
+    expect(await dialog.locator('.ask-email-ok').getAttribute('class')).toContain('busy');
+    await dialog.locator('input[name="email"]').fill('lee.park@example.com');
+    await page.waitForFunction(() => !document.querySelector('#askEmail .ask-email-ok')!.classList.contains('busy'));
+    await shot(page, 'ask-email');
+    await audit(page, 'own e-mail dialog');
+    await dialog.locator('.ask-email-ok').tap();
+    await message(page, 'Your Email id has been updated.').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(standIn.store.findByUsername('teen_lee')).toMatchObject({ emailAddress: 'lee.park@example.com', parentEmailAddress: null });
+    expect(await page.evaluate(() => Zavo.currentUser()?.parentEmailAddress ?? null)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a child in the United States: the parent\'s address and no trainer privileges; the screens fit a small phone', async () => {
     const context = await stack.browser.newContext({ ...PHONE, viewport: { width: 320, height: 568 } });
     const page = await context.newPage();
@@ -333,6 +359,22 @@ describe('player screens in the browser', () => {
     await settled(page);
     expect(await page.evaluate(() => document.getElementById('calendarView')!.scrollWidth)).toBeLessThanOrEqual(320);
     await shot(page, 'calendar-320');
+
+    // Notifications: a failed list offers a retry; the child has none.
+    standIn.faults.set('GET /notifications', { status: 500, times: 1 });
+    await page.evaluate(() => Application.showView('/notifications'));
+    await waitForRoute(page, '/notifications');
+    await page.locator('#notificationView .error-content-message').waitFor({ state: 'visible' });
+    await settled(page);
+    expect(await page.locator('#notificationView .error-content-message').textContent()).toContain('Tap to Retry');
+    await shot(page, 'notifications-error-320');
+    await audit(page, 'notifications error');
+    await page.locator('#notificationView .error-content-message').tap();
+    await page.locator('#notificationView .no-content-message').waitFor({ state: 'visible' });
+    expect(await page.locator('#notificationView .no-content-message').textContent()).toBe('No new notifications');
+    expect(await page.locator('#notificationView .notification-row:not([data-template])').count()).toBe(0);
+    await shot(page, 'notifications-empty-320');
+    await audit(page, 'notifications empty');
     await context.close();
   });
 });

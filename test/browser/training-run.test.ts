@@ -177,24 +177,28 @@ describe('a whole training', () => {
     for (let n = 1; n <= 10; n++) {
       await until(page, (want) => document.querySelector('.ball-count-value')!.textContent === `${want}/10`, n);
       if (n === 10) break;
+      if (n === 5) {
+        // Paused, nothing is delivered and nothing is lit; the resume goes on where it stood.
+        await page.screenshot({ path: outputPath('run-screen-running.png') });
+        await page.locator('#pauseBtn:not(.busy)').tap();
+        await until(page, () => document.querySelector('#pauseBtn .icon-play'));
+        const held = await ballCount(page);
+        await run(page, 3000);
+        expect(await page.evaluate(() => ZavoSim!.litTargets().length)).toBe(0);
+        expect(await ballCount(page)).toBe(held);
+        await page.locator('#pauseBtn').tap();
+        await until(page, () => document.querySelector('#pauseBtn .icon-pause'));
+        await unlock(page);
+        continue;
+      }
       // The targets relight for the next ball 2.2 s after a report (1.2 s after the first).
       await run(page, 2500);
       const lit = await page.evaluate(() => ZavoSim!.litTargets().map((t) => t.target));
       expect(lit).toHaveLength(2);
       if (goalsAfter.has(n)) await page.evaluate((t) => ZavoSim!.ball(t), lit[0]);
+      // A second ball in the same lit period counts nothing.
       if (goalsAfter.has(n)) await page.evaluate((t) => ZavoSim!.ball(t), lit[1]);
       if (touchesAfter.has(n)) await page.evaluate((t) => ZavoSim!.touch(t), lit[1]);
-      if (n === 5) {
-        await page.screenshot({ path: outputPath('run-screen-running.png') });
-        await page.locator('#pauseBtn:not(.busy)').tap();
-        await until(page, () => document.querySelector('#pauseBtn .icon-play'));
-        await run(page, 3000);
-        expect(await page.evaluate(() => ZavoSim!.litTargets().length)).toBe(0);
-        expect(await ballCount(page)).toBe('5/10');
-        await page.locator('#pauseBtn').tap();
-        await until(page, () => document.querySelector('#pauseBtn .icon-pause'));
-        await unlock(page);
-      }
     }
     await until(page, () => document.querySelector('#exerciseDetailsView.view-summary'));
     await settled(page);
@@ -250,9 +254,18 @@ describe('a whole training', () => {
 
     // Three balls, a goal after the first report, then the user stops the run.
     await page.locator('#countdownBtn').tap();
-    expect(await page.locator('.countdown-value').textContent()).toBe('5');
+    const first = Number(await page.locator('.countdown-value').textContent());
+    expect(await page.locator('#countdownBtn').getAttribute('class')).toContain('busy');
     await page.clock.runFor(2000);
-    expect(await page.locator('.countdown-value').textContent()).toBe('3');
+    // The page's clock also flows on its own meanwhile: at least two seconds counted down.
+    expect(Number(await page.locator('.countdown-value').textContent())).toBeLessThanOrEqual(first - 2);
+    // In the background (the shell's "pause") the count holds until the app comes back.
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    const held = await page.locator('.countdown-value').textContent();
+    await page.clock.runFor(5000);
+    expect(await page.locator('.countdown-value').textContent()).toBe(held);
+    expect(await page.locator('.start-buttons').getAttribute('class')).not.toContain('hidden');
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await until(page, () => document.querySelector('.start-buttons.hidden'));
     await unlock(page);
     for (let n = 1; n <= 3; n++) {

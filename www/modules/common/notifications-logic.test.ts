@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // Dates of the notifications list, in a zone with daylight saving (Berlin: summer time
 // from 29 March 2026, 02:00, to 25 October 2026, 03:00).
 import { afterAll, describe, expect, it, vi } from 'vitest';

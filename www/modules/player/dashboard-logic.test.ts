@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { getAge } from '../../app/utils/dates';
 import { badgeText, createDashboardFlow, needsOwnEmail, planLeftovers, statsView, type DashboardDeps } from './dashboard-logic';

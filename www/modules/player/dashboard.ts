@@ -92,7 +92,13 @@ function DashboardController(app: ShellApplication, view: DovoSet) {
         checkdevice: (list) => utils().checkdevice(list as never),
         token: () => g.FCMToken ?? 'web_token',
         notify: app.Notification,
-        ui: { statsState, bell: (b) => ((badge = b), paintBell()) },
+        ui: {
+          statsState,
+          bell(text) {
+            badge = text;
+            paintBell();
+          },
+        },
         setTimeout: (cb, ms) => setTimeout(cb, ms),
       });
 

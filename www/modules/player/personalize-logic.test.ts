@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { AVATARS, isChanged, missingItem, save, togglePosition, withNewPicture, type PersonalState, type SaveDeps } from './personalize-logic';
 

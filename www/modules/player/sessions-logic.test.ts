@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The calendar in a zone with daylight saving (Berlin: summer time from 29 March 2026).
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { getDaysForMonth } from '../../app/utils/dates';

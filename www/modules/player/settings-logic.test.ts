@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deepCopy, deepEquals } from '../../app/utils/lists';
 import { createSettingsFlow, dobText, emailLine, showsTrainerSwitch, storedTrainingStale, type SettingsDeps } from './settings-logic';

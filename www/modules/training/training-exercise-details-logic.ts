@@ -229,7 +229,6 @@ export function createExerciseRun(deps: RunDeps) {
   let session: RunSession | undefined;
   let isAppInBackgroundMode = false;
   let execution: RunExecution | null = null;
-  let countdownTimer: unknown = null;
   let imageTurn = 0;
   let picker: WheelPicker | null = null;
   const log = (line: string) => deps.log?.(line);
@@ -602,12 +601,11 @@ export function createExerciseRun(deps: RunDeps) {
     let count = COUNTDOWN_FROM;
     set({ startBusy: true, endTrainingEnabled: false, countdown: count, backEnabled: false, deviceBarEnabled: false });
     const tick = () => {
-      countdownTimer = later(COUNTDOWN_TICK_MS, () => {
+      later(COUNTDOWN_TICK_MS, () => {
         // In the background the count holds; the next tick tries again.
         if (!isAppInBackgroundMode) count -= 1;
         set({ countdown: count });
         if (count > 0) return tick();
-        countdownTimer = null;
         set({ startBusy: false, countdown: COUNTDOWN_FROM });
         startExercise();
         later(BACK_AFTER_COUNTDOWN_MS, () => set({ backEnabled: true }));
@@ -747,7 +745,6 @@ export function createExerciseRun(deps: RunDeps) {
     setBackground(on: boolean) {
       isAppInBackgroundMode = on;
     },
-    isCountingDown: () => countdownTimer !== null,
     tapStart,
     delayStartBy5Sec,
     tapStop,
@@ -762,10 +759,6 @@ export function createExerciseRun(deps: RunDeps) {
     loadCustomExercise,
     backBtnAction,
     goalAfterCompletion,
-    showStartBtnUI,
-    fetchExercise,
-    // Exposed for the dialogs' wiring.
-    startExercise,
   };
 }
 

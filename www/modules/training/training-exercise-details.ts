@@ -275,7 +275,11 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
     },
     onBackButton: () => flow.backBtnAction(),
     onTransitionIn: () => flow.onTransitionIn(),
-    onTransitionOut: () => flow.onTransitionOut(),
+    onTransitionOut() {
+      // The picker's sheet belongs to this screen only.
+      picker?.close();
+      flow.onTransitionOut();
+    },
   };
 
   // Listened to from the start: the countdown holds while the app is in the background.
