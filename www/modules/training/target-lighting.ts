@@ -369,7 +369,6 @@ export function createTargetLighting(deps: LightingDeps): TargetLighting {
     buildSteps: buildDeliverySteps,
 
     startRun(definition) {
-      steps = [];
       steps = buildDeliverySteps(definition);
       interval = steps[0]?.interval ?? 0;
       pan = steps[0]?.pan ?? 0;
