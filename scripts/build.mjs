@@ -9,7 +9,7 @@
 import { build } from 'esbuild';
 import { shapeStartup } from './join-core.mjs';
 import { readFileSync, writeFileSync, existsSync, mkdirSync, rmSync, readdirSync, statSync, copyFileSync } from 'node:fs';
-import { join, dirname, relative, resolve, extname } from 'node:path';
+import { join, dirname, relative, resolve, extname, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -177,7 +177,14 @@ export async function buildApp({ dev = false, outDir = join(root, 'dist', dev ? 
     throw new Error(`A module may be bundled into one script only; reach it through its global instead:\n${lines.join('\n')}`);
   }
   // The development build keeps one script a module, to debug in the browser.
-  if (!dev) await shapeStartup(outDir, [...unique.values()].filter((e) => e.html === join(wwwDir, 'index.html')));
+  if (!dev) {
+    const shellHtml = join(wwwDir, 'index.html');
+    const shellEntries = entries.filter((e) => e.html === shellHtml);
+    // A core script that another page loads too (the second screen's receiver) stays beside the joined core.
+    const shellOuts = new Set(shellEntries.map((e) => e.out));
+    const alsoLoaded = new Set(entries.filter((e) => e.html !== shellHtml && shellOuts.has(e.out)).map((e) => relative(outDir, e.out).split(sep).join('/')));
+    await shapeStartup(outDir, shellEntries, alsoLoaded);
+  }
   if (!quiet) console.log(`built ${relative(root, outDir)} (${entryPoints.length} scripts) in ${Date.now() - started} ms`);
   return { outDir, metafile: result.metafile, entries: [...unique.values()] };
 }

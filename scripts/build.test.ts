@@ -203,7 +203,12 @@ describe('the shippable start-up shape', () => {
     const source = readFileSync(join(__dirname, '..', 'www', 'index.html'), 'utf8');
     const before = [...source.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual(['app/core.js']);
-    for (const src of before) expect(existsSync(join(outDir, src)), src).toBe(false);
+    // The second screen's receiver loads three core scripts of its own: those stay, the others are joined away.
+    const receiverHtml = readFileSync(join(outDir, 'modules', 'training', 'training-scoreboard-receiver.html'), 'utf8');
+    const receiverLoads = [...receiverHtml.matchAll(/<script src="([^"]+)"/g)].map((m) => join('modules', 'training', m[1]));
+    for (const src of receiverLoads) expect(existsSync(join(outDir, src)), src).toBe(true);
+    const kept = new Set(receiverLoads.map((p) => join(p)));
+    for (const src of before) expect(existsSync(join(outDir, src)), src).toBe(kept.has(join(src)));
     // Each core script's output opens with its own bundle: they follow one another in order.
     const core = readFileSync(join(outDir, 'app', 'core.js'), 'utf8');
     expect(core.split('\n;').length - 1).toBe(before.length);

@@ -86,7 +86,7 @@ function cssFiles(dir, out = []) {
 }
 
 /** Joins the core, rewrites the shell page and minifies every stylesheet of a built folder. */
-export async function shapeStartup(outDir, coreEntries) {
+export async function shapeStartup(outDir, coreEntries, keep = new Set()) {
   const shellPath = join(outDir, 'index.html');
   const html = readFileSync(shellPath, 'utf8');
   const built = new Set(coreEntries.map((e) => e.src));
@@ -94,8 +94,10 @@ export async function shapeStartup(outDir, coreEntries) {
   const parts = sources.map((src) => {
     const file = join(outDir, src);
     const code = readFileSync(file, 'utf8');
-    rmSync(file);
-    removeEmptyFolders(outDir, dirname(file));
+    if (!keep.has(src)) {
+      rmSync(file);
+      removeEmptyFolders(outDir, dirname(file));
+    }
     // A core script may end without a semicolon or newline: keep each a statement of its own.
     return `${code.trimEnd()}\n;`;
   });

@@ -79,6 +79,9 @@ const STAMP_RANGE = 0x10000;
 const RUN_TIME_DESCRIPTOR = '01';
 const CROSSING_DESCRIPTOR = '02';
 
+/** Height and speed travel as one byte each. */
+const byteOf = (v: number) => Math.max(0, Math.min(0xff, Math.round(Number(v) || 0)));
+
 export class TargetSim implements TargetSimControl {
   notify: (bytes: Uint8Array) => void = () => {};
 
@@ -208,8 +211,8 @@ export class TargetSim implements TargetSimControl {
       CROSSING_DESCRIPTOR +
       hexOf(this.id ?? 0) +
       OBJECT_DIGITS[report.object ?? 'BALL'] +
-      hexOf(report.elevation ?? 80) +
-      hexOf(report.velocity ?? 40) +
+      hexOf(byteOf(report.elevation ?? 80)) +
+      hexOf(byteOf(report.velocity ?? 40)) +
       this.stamp(now) +
       this.stamp(this.changedAt);
     this.notify(encodeFrame('STATUS', text));

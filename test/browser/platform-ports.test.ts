@@ -61,7 +61,8 @@ describe('platform ports in Chromium', () => {
     });
     expect(errors).toEqual([]);
     expect(seen).toMatchObject({ sessionState: 'disconnected', presented: 0, version: '2.3.4', device: null, canExit: false, ble: false });
-    expect(seen.presentation).toBe(!stripped);
+    // Without the presentation API the scoreboard opens in a second window.
+    expect(seen.presentation).toBe(true);
     expect(seen.hasWakeLock).toBe(!stripped);
     expect(seen.awake).toBe(!stripped);
     if (stripped) expect(seen.vibrate).toBe(false);

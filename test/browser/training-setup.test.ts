@@ -224,6 +224,8 @@ describe('setting up a training', () => {
     const details = page.waitForRequest((r) => r.url().includes('modules/training/training-exercise-details.html'));
     await page.locator('.next-button').tap();
     await details;
+    // The run screen comes in before the test leaves it again.
+    await onRoute(page, '/training/exercise-details');
     const [path, data] = (await lastShown(page))!;
     expect([path, data.currentExercise.id, data.currentExercise.name]).toEqual(['/training/exercise-details', 202, 'Corner Finishing']);
     expect(await page.evaluate(() => tInfo!.getTargetPattern())).toEqual({
@@ -256,10 +258,10 @@ describe('setting up a training', () => {
     expect(await page.locator('.next-button').isDisabled()).toBe(false);
     await shot(page, 'training-setup-pattern-custom.png');
     await audit(page);
-    const customDetails = page.waitForRequest((r) => r.url().includes('modules/training/training-exercise-details.html'));
     await page.locator('.next-button').tap();
     await until(page, () => (tInfo?.getTargetPattern() as { isCustom?: boolean } | null)?.isCustom === true);
-    await customDetails;
+    // The run screen's page loaded the first time; now it only comes in.
+    await onRoute(page, '/training/exercise-details');
     const [customPath, customData] = (await lastShown(page))!;
     expect([customPath, customData.index, customData.customEx, customData.currentExercise.id, customData.currentExercise.targetsPattern.sequence]).toEqual(['/training/exercise-details', 0, true, -1, 'AB']);
     expect(await page.evaluate(() => tInfo!.getTargetPattern())).toEqual({

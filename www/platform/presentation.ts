@@ -1,4 +1,6 @@
-// Second-screen presentation: the Presentation API where the browser has it.
+// Second-screen presentation: the Presentation API where the browser has it and a
+// display is there; otherwise, where the page may open windows, the receiver page in a
+// second window of the same origin, linked by a broadcast channel of its own.
 // A session is handed out at once, in state "connecting", and follows the connection;
 // once it ends, for whatever reason, it is "disconnected" and a new one has to be asked for.
 
@@ -43,11 +45,75 @@ interface ConnectionListLike {
   connections: ConnectionLike[];
   onconnectionavailable: ((e: { connection: ConnectionLike }) => void) | null;
 }
+interface ChannelLike {
+  postMessage(message: unknown): void;
+  onmessage: ((e: { data: unknown }) => void) | null;
+  close(): void;
+}
+interface WindowLike {
+  readonly closed: boolean;
+  close(): void;
+}
 interface PresentationHost {
   PresentationRequest?: RequestCtor;
-  location?: { href?: string };
+  location?: { href?: string; hash?: string };
   navigator?: { presentation?: { receiver?: { connectionList?: Promise<ConnectionListLike> } | null } };
+  open?: (url: string, target: string) => WindowLike | null;
+  close?: () => void;
+  BroadcastChannel?: new (name: string) => ChannelLike;
+  addEventListener?: (type: string, listener: () => void) => void;
 }
+
+/** The hash that tells a receiver page which channel its sender listens on. */
+export const WINDOW_RECEIVER_MARK = 'zavo-presentation=';
+const CHANNEL_PREFIX = 'zavo-presentation-';
+/** How often the sender looks whether the user closed the receiver's window. */
+export const WINDOW_WATCH_MS = 1000;
+type ChannelNote = { kind: 'hello' } | { kind: 'bye' } | { kind: 'close' } | { kind: 'message'; data: string };
+
+/** A connection over a broadcast channel, as the Presentation API's connection behaves. */
+class ChannelConnection extends EventTarget implements ConnectionLike {
+  state: string;
+  constructor(
+    private readonly channel: ChannelLike,
+    initial: string,
+    private readonly onEnd: () => void,
+  ) {
+    super();
+    this.state = initial;
+    channel.onmessage = (e) => this.note(e.data as ChannelNote);
+  }
+  private note(n: ChannelNote | null | undefined) {
+    if (!n || typeof n !== 'object') return;
+    if (n.kind === 'hello' && this.state === CONNECTING) this.to(CONNECTED, 'connect');
+    else if (n.kind === 'bye' || n.kind === 'close') this.end(false);
+    else if (n.kind === 'message' && this.state === CONNECTED) this.dispatchEvent(Object.assign(new Event('message'), { data: n.data }));
+  }
+  private to(state: string, event: string) {
+    this.state = state;
+    this.dispatchEvent(new Event(event));
+  }
+  send(message: string) {
+    if (this.state === CONNECTED) this.channel.postMessage({ kind: 'message', data: message });
+  }
+  greet() {
+    this.channel.postMessage({ kind: 'hello' });
+  }
+  /** Ends the link; `tell` lets the other side know. */
+  end(tell: boolean, note: 'close' | 'bye' = 'close') {
+    if (this.state === 'closed') return;
+    if (tell) this.channel.postMessage({ kind: note });
+    this.channel.onmessage = null;
+    this.channel.close();
+    this.to('closed', 'close');
+    this.onEnd();
+  }
+  close() {
+    this.end(true);
+  }
+}
+
+const newChannelId = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
 const toText = (message: unknown) => (typeof message === 'string' ? message : JSON.stringify(message));
 
@@ -119,10 +185,59 @@ export function createPresentation(win: unknown = globalThis): PresentationPort 
   const resolveUrl = (url: string) => new URL(url, host.location?.href ?? 'http://localhost/').href;
   // Closing a second screen means ending the presentation, not only our link to it.
   const end = (c: ConnectionLike) => (typeof c.terminate === 'function' ? c.terminate() : c.close());
+  // The page's own window.open, taken now: the shell later routes window.open to the in-app browser.
+  const openWindow = typeof host.open === 'function' ? host.open.bind(host) : null;
+  const canOpenWindow = () => openWindow !== null && typeof host.BroadcastChannel === 'function';
+  // Whether the Presentation API last reported a display; without one, a window serves.
+  let displayAvailable = false;
+
+  function windowSession(url: string): PresentationSession {
+    const made = makeSession(true, end);
+    const id = newChannelId();
+    let popup: WindowLike | null = null;
+    let watch: ReturnType<typeof setInterval> | undefined;
+    const connection = new ChannelConnection(new host.BroadcastChannel!(CHANNEL_PREFIX + id), CONNECTING, () => {
+      if (watch !== undefined) clearInterval(watch);
+    });
+    try {
+      popup = openWindow!(`${resolveUrl(url).split('#')[0]}#${WINDOW_RECEIVER_MARK}${id}`, `zavo-scoreboard-${id}`);
+    } catch (e) {
+      console.warn('scoreboard window not opened', e);
+    }
+    if (!popup) {
+      connection.end(false);
+      setTimeout(made.failed, 0);
+      return made.session;
+    }
+    // The user may close the window without its page saying goodbye.
+    watch = setInterval(() => {
+      if (popup!.closed) connection.end(false);
+    }, WINDOW_WATCH_MS);
+    made.connection(connection);
+    return made.session;
+  }
+
   return {
-    isSupported: () => typeof ctor() === 'function',
+    isSupported: () => typeof ctor() === 'function' || canOpenWindow(),
     onAvailabilityChange(url, callback) {
       const Ctor = ctor();
+      if (canOpenWindow()) {
+        // A window can always open; the API is still asked, so a real display is used when there is one.
+        callback(true);
+        if (!Ctor) return;
+        try {
+          new Ctor([resolveUrl(url)])
+            .getAvailability()
+            .then((availability) => {
+              displayAvailable = availability.value;
+              availability.onchange = () => (displayAvailable = availability.value);
+            })
+            .catch(() => (displayAvailable = false));
+        } catch {
+          displayAvailable = false;
+        }
+        return;
+      }
       if (!Ctor) return;
       let request: RequestLike;
       try {
@@ -140,6 +255,7 @@ export function createPresentation(win: unknown = globalThis): PresentationPort 
         .catch((e) => console.warn('presentation availability unknown', e));
     },
     requestSession(url) {
+      if (canOpenWindow() && !displayAvailable) return windowSession(url);
       const made = makeSession(true, end);
       const Ctor = ctor();
       if (!Ctor) {
@@ -159,6 +275,21 @@ export function createPresentation(win: unknown = globalThis): PresentationPort 
       return made.session;
     },
     onPresent(callback) {
+      const hash = host.location?.hash ?? '';
+      const mark = hash.indexOf(WINDOW_RECEIVER_MARK);
+      if (mark >= 0 && typeof host.BroadcastChannel === 'function') {
+        const id = hash.slice(mark + WINDOW_RECEIVER_MARK.length).replace(/[^a-z0-9]/gi, '');
+        if (!id) return;
+        const connection = new ChannelConnection(new host.BroadcastChannel(CHANNEL_PREFIX + id), CONNECTED, () => {});
+        const made = makeSession(false, (c) => c.close());
+        callback(made.session);
+        made.connection(connection);
+        connection.greet();
+        host.addEventListener?.('pagehide', () => connection.end(true, 'bye'));
+        // Closed from the phone: the window has nothing left to show.
+        connection.addEventListener('close', () => host.close?.());
+        return;
+      }
       let list: Promise<ConnectionListLike> | undefined;
       try {
         list = host.navigator?.presentation?.receiver?.connectionList;

@@ -13,6 +13,7 @@ import type { PresentationPort, PresentationSession } from '../../platform/prese
 import type { DeviceInfoPort } from '../../platform/device-info';
 import type { ActionBarHandle, DeviceActionBarHandle, NavigationHandle } from './bars';
 import { HideKeyboard } from './globals';
+import { capConsoleLines } from './console-cap';
 import { createLoadFailurePanel, SIGN_OUT_REQUEST } from './load-failure';
 import type { ViewLoadFailedData } from '../../libs/velmo/application';
 import type { NetworkPort } from '../../platform/network';
@@ -196,6 +197,8 @@ function wireStagingAndConsole(host: ShellHost, app: ShellApplication): void {
   const panel = $('#consoleWindow');
   const consoleBody = $('#consoleBody');
   host.consoleWindow = consoleBody;
+  const bodyNode = consoleBody.get(0);
+  if (bodyNode && typeof MutationObserver === 'function') capConsoleLines(bodyNode);
   const hidePanel = () => {
     panel.addClass('hidden');
     button.text(OPEN_CONSOLE);

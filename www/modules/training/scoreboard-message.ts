@@ -1,0 +1,48 @@
+// The scoreboard message between the run screen and the second screen's receiver page,
+// shared by both ends.
+
+/** One colour slot as the run screen counts it and the second screen shows it. */
+export interface ColorSlot {
+  color: string;
+  /** The sequence letter; empty or absent for a colour that only a random pattern makes a slot. */
+  seq?: string | null;
+  goals: number;
+  touches: number;
+  /** Present for a pattern with a random colour. */
+  randomGoals?: number;
+}
+
+export interface ScoreboardPlayer {
+  fullName?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ScoreboardMessage {
+  colorGoals: ColorSlot[];
+  totalGoals: number;
+  /** Only in the full message. */
+  players?: ScoreboardPlayer[];
+}
+
+/** Where messages go: the second-screen session. */
+export interface ScoreboardTarget {
+  readonly state?: string;
+  postMessage(message: unknown): void;
+}
+
+export const RANDOM_COLOR = 'RANDOM';
+
+/** A goal or closing message: the slots as they stand now, with the capped total. */
+export function scoreMessage(slots: ColorSlot[], totalGoals: number): ScoreboardMessage {
+  return { colorGoals: slots.map((s) => ({ ...s })), totalGoals };
+}
+
+/** The message a receiver gets when the run screen comes in or a new session opens. */
+export function fullMessage(slots: ColorSlot[], totalGoals: number, players: ScoreboardPlayer[]): ScoreboardMessage {
+  return { ...scoreMessage(slots, totalGoals), players: players.map((p) => ({ ...p })) };
+}
+
+/** After the summary: the slots (already reset) and a total of 0. */
+export function closingMessage(slots: ColorSlot[]): ScoreboardMessage {
+  return scoreMessage(slots, 0);
+}
