@@ -18,10 +18,20 @@ export interface TimeOptions {
 /** The usual way: the fixed delays can be skipped and the slides run fast. */
 export const FAST: TimeOptions = Object.freeze({ clock: true, slideRate: FAST_SLIDES });
 
-/** Sets the page's time up; call before the page's first navigation. */
+/** Sets the page's time up (and keeps it in front); call before the page's first navigation. */
 export async function prepareTime(page: Page, { clock = false, slideRate = 1 }: TimeOptions = {}): Promise<void> {
+  keepInFront(page);
   if (clock) await installClock(page);
   if (slideRate !== 1) await speedUpSlides(page, slideRate);
+}
+
+/**
+ * Keeps the app's page in front of the windows it opens (the second screen's receiver):
+ * headless Chromium gives a page behind another window few frames, so each action on it
+ * would wait seconds for the page to be still. A phone's own screen stays with the app.
+ */
+export function keepInFront(page: Page): void {
+  page.context().on('page', () => void page.bringToFront().catch(() => {}));
 }
 
 /** Puts Playwright's clock into the page; call before the page's first navigation. */

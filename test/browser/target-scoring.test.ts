@@ -56,6 +56,8 @@ describe('scoring through the simulated targets', () => {
     await setUpTraining(page, context, exercise);
     const receiver = await openRunScreen(page, context, exercise);
     await until(page, context, () => !document.querySelector('#exerciseDetailsView .start-buttons.hidden') && document.getElementById('startBtn'));
+    // The targets' lights of their connection go out first, so that only the run lights them.
+    await until(page, context, () => (window as any).ZavoSim.litTargets().length === 0);
     await page.locator('#startBtn').tap();
 
     // Ball 1 lights one target red (interval - 1 s after the start).
