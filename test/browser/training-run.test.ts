@@ -8,6 +8,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
+import { skipUntil } from './fast-time';
 
 let stack: AppStack;
 
@@ -42,12 +43,12 @@ async function signIn(page: Page) {
 
 /** Moves the page's clock on in small steps until the check holds in the page. */
 async function until<A>(page: Page, check: (arg: A) => unknown, arg?: A, limitMs = 60000) {
-  for (let t = 0; t <= limitMs; t += 100) {
-    if (await page.evaluate(check as (a: unknown) => unknown, arg as unknown)) return;
-    await page.clock.runFor(100);
+  try {
+    await skipUntil(page, async () => !!(await page.evaluate(check as (a: unknown) => unknown, arg as unknown)), { maxMs: limitMs });
+  } catch (e) {
+    const where = await page.evaluate(() => Application.getCurrentRoute()?.path);
+    throw new Error(`Timed out on ${where} waiting for ${String(check)}: ${(e as Error).message}`);
   }
-  const where = await page.evaluate(() => Application.getCurrentRoute()?.path);
-  throw new Error(`Timed out on ${where} waiting for ${String(check)}`);
 }
 
 /** Advances the page's clock in steps, so that answers of the stand-in can come in between. */

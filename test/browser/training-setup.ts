@@ -4,6 +4,7 @@
 // on the context); these helpers move it on while they wait.
 import type { BrowserContext, Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
+import { skipUntil } from './fast-time';
 
 export interface RunExercise {
   id: number;
@@ -16,11 +17,12 @@ export interface RunExercise {
 
 /** Moves the page's clock on in steps until the check holds in the page. */
 export async function until(page: Page, context: BrowserContext, check: () => unknown, limitMs = 60000, stepMs = 100): Promise<void> {
-  for (let t = 0; t <= limitMs; t += stepMs) {
-    if (await page.evaluate(check)) return;
-    await context.clock.runFor(stepMs);
+  // The context's clock is the page's: the shared helper moves it.
+  try {
+    await skipUntil(page, async () => !!(await page.evaluate(check)), { maxMs: limitMs, stepMs });
+  } catch (e) {
+    throw new Error(`Timed out waiting for ${String(check)}: ${(e as Error).message}`);
   }
-  throw new Error(`Timed out waiting for ${String(check)}`);
 }
 
 export async function signInAsTrainer(page: Page, context: BrowserContext): Promise<void> {
