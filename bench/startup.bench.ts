@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { resolveInside, serveStatic } from '../server/static-files';
@@ -39,9 +39,12 @@ function median(values: number[]): number {
 }
 
 /** Where the joined core's bytes go: each core script's gzip alone and what it adds to the joined file's. */
-function coreShares(outDir: string, entries: { html: string; src: string }[]): string[] {
-  const core = entries.filter((e) => /(^|[\\/])www[\\/]index\.html$/.test(e.html));
-  const sources = coreScriptsOf(readFileSync(core[0]?.html ?? '', 'utf8'), new Set(core.map((e) => e.src)));
+function coreShares(outDir: string, entries: { html: string; out: string }[]): string[] {
+  const shell = entries.find((e) => /(^|[\\/])www[\\/]index\.html$/.test(e.html))?.html;
+  if (!shell) return ['(no shell page among the built entries: no breakdown)'];
+  // The shell page names its scripts from the app's folder, as they lie in the build.
+  const built = new Set(entries.map((e) => relative(outDir, e.out).split(sep).join('/')));
+  const sources = coreScriptsOf(readFileSync(shell, 'utf8'), built);
   // The joined core keeps each script a statement of its own, one after the other.
   const parts = readFileSync(join(outDir, JOINED_CORE), 'utf8').split('\n;\n');
   if (parts.length !== sources.length) return [`(the joined core has ${parts.length} parts for ${sources.length} scripts: no breakdown)`];
@@ -65,7 +68,7 @@ async function serve(dir: string): Promise<{ url: string; server: Server }> {
 }
 
 export interface StartupTools {
-  buildApp(options: { outDir: string; quiet: boolean }): Promise<{ entries: { html: string; src: string }[] }>;
+  buildApp(options: { outDir: string; quiet: boolean }): Promise<{ entries: { html: string; out: string }[] }>;
   findChromium(): string | null;
 }
 
