@@ -149,6 +149,23 @@ describe('registration steps', () => {
     await vi.advanceTimersByTimeAsync(1000);
   });
 
+  it.each([
+    ['a valid address', 'dad@example.com', false],
+    ['an address without its domain', 'dad@', true],
+  ])('pasting %s into the parent e-mail dialog, with no key released, sets "Continue" as typing does', async (_name, text, disabled) => {
+    await open(US);
+    await birthday(...yearsAgo(12));
+    const input = q('#ageVerificationDialog input') as HTMLInputElement;
+    const button = q('#ageVerificationDialog .parent-continue') as HTMLButtonElement;
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(button.disabled).toBe(disabled);
+    (app.getCurrentRoute()!.controller as any).onBackButton();
+    await vi.advanceTimersByTimeAsync(2500);
+    app.showView('/select-country');
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+
   it('outside the United States a child of 12 goes straight to the form, untyped, and back leaves for sign-in', async () => {
     await open(CANADA);
     await birthday(...yearsAgo(12));

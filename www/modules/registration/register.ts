@@ -432,6 +432,8 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
           button.attr('disabled', !ok);
           if (ok && (e as unknown as KeyboardEvent).keyCode === ENTER) sendParentEmail();
         });
+        // A pasted or autofilled address comes without a key release.
+        input.on('input', () => button.attr('disabled', dialog.find('.invalid').get(0) !== undefined));
         dialog.find('.parent-form').on('submit', (e: DovoEvent) => {
           e.preventDefault();
           sendParentEmail();
