@@ -16,7 +16,7 @@ export const DEVICE_ROOM_PROPERTY = '--toolbar-device-room';
 /** Root class while the device icons stand on their own row under the global bar. */
 export const DEVICES_BELOW_CLASS = 'devices-below';
 /** Narrower than this (or than its whole text), a title sends the device icons to their own row. */
-export const MIN_TITLE_PX = 112;
+export const MIN_TITLE_PX = 96;
 /** The device bar's own padding: the fade on its left, a little room on its right. */
 const DEVICE_BAR_PADDING_PX = 24;
 
