@@ -213,12 +213,17 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
   }
 
   /** Items are controls: a role of button, and for an icon-only one a name of what it does or is. */
+  // An item with a title is named by it; any other text it shows (a count) follows the icon's name.
   function label(element: HTMLElement, item: ActionItem, onDeviceBar: boolean) {
     if ((item.type || 'action') === 'title') return;
-    element.setAttribute('role', 'button');
-    if (onDeviceBar) element.setAttribute('aria-label', deviceItemName(element, item));
-    else if (!(element.textContent || '').trim()) element.setAttribute('aria-label', iconName(item));
-    else element.removeAttribute('aria-label');
+    if (element.getAttribute('role') !== 'button') element.setAttribute('role', 'button');
+    if ((item.title || '').trim() && !onDeviceBar) {
+      element.removeAttribute('aria-label');
+      return;
+    }
+    const text = (element.textContent || '').trim().replace(/\s+/g, ' ');
+    const name = [onDeviceBar ? deviceItemName(element, item) : iconName(item), text].filter(Boolean).join(' ');
+    if (element.getAttribute('aria-label') !== name) element.setAttribute('aria-label', name);
   }
 
   function stop(e: DovoEvent) {
@@ -245,17 +250,15 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
         }
       },
     });
-    // A device item's name follows its state classes, and the targets' numbers their order.
+    // Names follow what items show later: a device's state classes, the targets' order, a count.
     const host = bar.get(0) as HTMLElement | undefined;
-    if (onDeviceBar && host && typeof MutationObserver === 'function') {
+    if (host && typeof MutationObserver === 'function') {
       new MutationObserver(() => {
         for (const el of visibleItems(host)) {
           const item = labelled.get(el);
-          if (!item) continue;
-          const name = deviceItemName(el, item);
-          if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name);
+          if (item) label(el, item, onDeviceBar);
         }
-      }).observe(host, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+      }).observe(host, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
     }
     repeater.onItem(tap(), (e: DovoEvent, report: ItemReport) => {
       stop(e);

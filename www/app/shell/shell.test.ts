@@ -456,19 +456,23 @@ describe('tool bars', () => {
 
     it('the bars make their items buttons named by their text or icon, and device names follow their state', async () => {
       const global = $('#globalActionBar').actionbar(fakeApp() as never);
-      global.setAction([{ icon: 'icon-menu' }, { type: 'title', title: 'Train' }, { id: 'done', title: 'Done', alignment: 'right' }]);
+      global.setAction([{ icon: 'icon-menu' }, { type: 'title', title: 'Train' }, { id: 'done', title: 'Done', alignment: 'right' }, { id: 'bell', icon: 'icon-bell', alignment: 'right' }]);
       const device = $('#deviceActionBar').deviceActionbar(fakeApp() as never);
       device.setAction([{ id: 'add', icon: 'icon icon-add' }, { id: 't', icon: 'icon icon-target', cssClass: 'TARGET disconnected' }]);
       frames();
       // A target's number comes from its place in the bar, known once it stands there.
       await Promise.resolve();
       const seen = (sel: string) => Array.from(document.querySelectorAll(sel + ' > .toolbar-item:not([data-template])')).map((el) => [el.getAttribute('role'), el.getAttribute('aria-label')]);
-      expect(seen('#globalActionBar')).toEqual([['button', 'Menu'], [null, null], ['button', null]]);
+      expect(seen('#globalActionBar')).toEqual([['button', 'Menu'], [null, null], ['button', null], ['button', 'Notifications']]);
       expect(document.querySelector('#globalActionBar [data-id="done"]')!.textContent).toBe('Done');
       expect(seen('#deviceActionBar')).toEqual([['button', 'Add device'], ['button', 'Target 1, not connected']]);
       device.getAction('t').removeClass('disconnected').addClass('connected');
       await Promise.resolve();
       expect(device.getAction('t').attr('aria-label')).toBe('Target 1, connected');
+      // A count the screen writes into an icon-only item joins its name, as its visible text must.
+      global.getAction('bell').find('.toolbar-title').text('3');
+      await Promise.resolve();
+      expect(global.getAction('bell').attr('aria-label')).toBe('Notifications 3');
     });
   });
 
