@@ -11,6 +11,68 @@ export const DASHBOARD_ROUTE = '/player/dashboard';
 export const DEFAULT_AVATAR = 'images/avatar_default.svg';
 /** Root style property with the width that the global bar's right-hand actions take. */
 export const RIGHT_ROOM_PROPERTY = '--toolbar-right-room';
+/** Root style property with the width the device icons take beside the title (0 with them on their own row). */
+export const DEVICE_ROOM_PROPERTY = '--toolbar-device-room';
+/** Root class while the device icons stand on their own row under the global bar. */
+export const DEVICES_BELOW_CLASS = 'devices-below';
+/** Narrower than this (or than its whole text), a title sends the device icons to their own row. */
+export const MIN_TITLE_PX = 96;
+/** The device bar's own padding: the fade on its left, a little room on its right. */
+const DEVICE_BAR_PADDING_PX = 24;
+
+/** Names of icon-only items, by icon class, for assistive technology. */
+const ICON_NAMES: Array<[string, string]> = [
+  ['icon-arrow_back', 'Back'],
+  ['icon-menu-feedrix', 'Trainer'],
+  ['icon-menu-settings', 'Settings'],
+  ['icon-menu-starttrain', 'Train'],
+  ['icon-menu-signout', 'Sign out'],
+  ['icon-menu', 'Menu'],
+  ['icon-bell', 'Notifications'],
+  ['icon-help_outline', 'Help'],
+  ['icon-target', 'Target'],
+  ['icon-bluetooth', 'Devices'],
+  ['icon-check', 'Done'],
+  ['icon-cancel', 'Cancel'],
+  ['icon-refresh', 'Refresh'],
+  ['icon-search', 'Search'],
+  ['icon-edit', 'Edit'],
+  ['icon-delete', 'Delete'],
+  ['icon-cast', 'Second screen'],
+  ['icon-play', 'Start'],
+  ['icon-pause', 'Pause'],
+  ['icon-stop', 'Stop'],
+  ['icon-tune', 'Options'],
+  ['icon-calendar', 'Calendar'],
+];
+
+function iconClasses(item: ActionItem): string[] {
+  return (item.icon || '').split(/\s+/).filter((c) => c.startsWith('icon-'));
+}
+
+/** What an icon-only item says it does: a known icon's name, else its icon's own words. */
+export function iconName(item: ActionItem, onDeviceBar = false): string {
+  const icons = iconClasses(item);
+  if (icons.includes('icon-add')) return onDeviceBar ? 'Add device' : 'Add';
+  for (const [cls, name] of ICON_NAMES) if (icons.includes(cls)) return name;
+  const own = icons[0]?.slice('icon-'.length).replace(/[-_]+/g, ' ').trim();
+  return own ? own.charAt(0).toUpperCase() + own.slice(1) : 'Action';
+}
+
+/** A device item's name: which device (targets numbered in bar order) and how its link stands. */
+export function deviceItemName(element: Element, item: ActionItem): string {
+  const cls = element.classList;
+  let name = iconName(item, true);
+  if (cls.contains('TARGET')) {
+    const targets = Array.from(element.parentElement?.children ?? []).filter((el) => el.classList.contains('TARGET') && !el.hasAttribute('data-template'));
+    const at = targets.indexOf(element);
+    if (at >= 0) name = `Target ${at + 1}`;
+  }
+  if (!cls.contains('K7') && !cls.contains('TARGET')) return name;
+  const state = cls.contains('stalled') ? 'stalled' : cls.contains('busy') ? 'connecting' : cls.contains('connected') ? 'connected' : 'not connected';
+  const extra = [cls.contains('icon-charging') ? 'charging' : '', cls.contains('battery-low') ? 'battery low' : ''].filter(Boolean);
+  return [name, state, ...extra].join(', ');
+}
 
 export interface MenuItem {
   icon: string;
@@ -85,16 +147,94 @@ export function rightRoom(bar: Element): number {
   return Math.max(0, Math.ceil(bar.getBoundingClientRect().right - left));
 }
 
+const visibleItems = (bar: Element) => Array.from(bar.children).filter((el): el is HTMLElement => !el.hasAttribute('data-template') && el instanceof HTMLElement);
+
+/**
+ * Where the device icons go: beside the title when it keeps its whole text (or at least
+ * MIN_TITLE_PX of it), else on their own row under the global bar. Widths come from the
+ * items, not the bars, so that the choice does not flip by itself once made.
+ */
+export function deviceRow(globalBar: Element | null, deviceBar: Element | null): { below: boolean; room: number } {
+  if (!deviceBar || deviceBar.classList.contains('hidden')) return { below: false, room: 0 };
+  const devices = visibleItems(deviceBar);
+  if (!devices.length) return { below: false, room: 0 };
+  const gap = (el: Element) => parseFloat(getComputedStyle(el).columnGap) || 0;
+  const room = Math.ceil(devices.reduce((sum, el) => sum + el.offsetWidth, 0) + gap(deviceBar) * (devices.length - 1) + DEVICE_BAR_PADDING_PX);
+  if (!globalBar || globalBar.classList.contains('hide')) return { below: false, room };
+  const items = visibleItems(globalBar);
+  const title = items.find((el) => el.classList.contains('title'));
+  const style = getComputedStyle(globalBar);
+  const inner = (globalBar as HTMLElement).clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  const others = items.reduce((sum, el) => (el === title ? sum : sum + el.offsetWidth), 0) + gap(globalBar) * Math.max(0, items.length - 1);
+  let whole = 0;
+  if (title) {
+    const text = title.querySelector<HTMLElement>('.toolbar-title');
+    whole = text ? title.offsetWidth - text.clientWidth + text.scrollWidth : title.offsetWidth;
+  }
+  const left = inner - others - room;
+  return { below: left < Math.min(whole, MIN_TITLE_PX), room };
+}
+
 export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming): void {
   const Selection = makeSelection($);
   const tap = () => $.EventTypes.tap;
+  let globalEl: HTMLElement | null = null;
+  let deviceEl: HTMLElement | null = null;
+
+  // Both bars share the top row; any change of either (items, sizes, shown or not) lays them out again.
+  function fitRows() {
+    const doc = (globalEl ?? deviceEl)?.ownerDocument;
+    if (!doc) return;
+    if (globalEl) doc.documentElement.style.setProperty(RIGHT_ROOM_PROPERTY, rightRoom(globalEl) + 'px');
+    const { below, room } = deviceRow(globalEl, deviceEl);
+    doc.documentElement.classList.toggle(DEVICES_BELOW_CLASS, below);
+    doc.documentElement.style.setProperty(DEVICE_ROOM_PROPERTY, (below ? 0 : room) + 'px');
+  }
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => fitRows()) : null;
+  function watchSizes() {
+    if (!resized) return;
+    resized.disconnect();
+    for (const bar of [globalEl, deviceEl]) {
+      if (!bar) continue;
+      resized.observe(bar);
+      for (const el of visibleItems(bar)) {
+        resized.observe(el);
+        const text = el.querySelector('.toolbar-title');
+        if (text) resized.observe(text);
+      }
+    }
+  }
+  function track(bar: HTMLElement | undefined) {
+    if (!bar || typeof MutationObserver !== 'function') return;
+    new MutationObserver(() => {
+      watchSizes();
+      fitRows();
+    }).observe(bar, { childList: true, attributes: true, attributeFilter: ['class'] });
+  }
+
+  /** Items are controls: a role of button, and for an icon-only one a name of what it does or is. */
+  // An item with a title is named by it; any other text it shows (a count) follows the icon's name.
+  function label(element: HTMLElement, item: ActionItem, onDeviceBar: boolean) {
+    if ((item.type || 'action') === 'title') return;
+    if (element.getAttribute('role') !== 'button') element.setAttribute('role', 'button');
+    if ((item.title || '').trim() && !onDeviceBar) {
+      element.removeAttribute('aria-label');
+      return;
+    }
+    const text = (element.textContent || '').trim().replace(/\s+/g, ' ');
+    const name = [onDeviceBar ? deviceItemName(element, item) : iconName(item), text].filter(Boolean).join(' ');
+    if (element.getAttribute('aria-label') !== name) element.setAttribute('aria-label', name);
+  }
 
   function stop(e: DovoEvent) {
     $.StopEvent(e);
     e.stopPropagation();
   }
 
+  const labelled = new WeakMap<Element, ActionItem>();
+
   function toolbar(bar: DovoSet, defaultAlignment: 'left' | 'right'): ActionBarHandle {
+    const onDeviceBar = defaultAlignment === 'right';
     const repeater = bar.repeat({
       render(element, _position, item: ActionItem) {
         if (!item.id) item.id = 'action_' + $.uuid();
@@ -103,8 +243,23 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
         element.addClass(item.alignment || defaultAlignment);
         for (const cls of (item.cssClass || '').split(/\s+/)) if (cls) element.addClass(cls);
         item.render?.call(item, element);
+        const el = element.get(0) as HTMLElement | undefined;
+        if (el) {
+          labelled.set(el, item);
+          label(el, item, onDeviceBar);
+        }
       },
     });
+    // Names follow what items show later: a device's state classes, the targets' order, a count.
+    const host = bar.get(0) as HTMLElement | undefined;
+    if (host && typeof MutationObserver === 'function') {
+      new MutationObserver(() => {
+        for (const el of visibleItems(host)) {
+          const item = labelled.get(el);
+          if (item) label(el, item, onDeviceBar);
+        }
+      }).observe(host, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+    }
     repeater.onItem(tap(), (e: DovoEvent, report: ItemReport) => {
       stop(e);
       const item = report.item as ActionItem;
@@ -216,28 +371,18 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
     actionbar(this: DovoSet, app: Application): ActionBarHandle {
       const bar = this;
       const handle = toolbar(bar, 'left');
-      const element = bar.get(0) as HTMLElement | undefined;
-      // The device bar sits left of this bar's right-hand actions instead of over them;
-      // the styles read the room they take from the root element.
-      const reserve = () => {
-        if (element) element.ownerDocument.documentElement.style.setProperty(RIGHT_ROOM_PROPERTY, rightRoom(element) + 'px');
-      };
-      // Later changes of size (a longer text, a turned phone, the bar hidden) move the room too.
-      const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(reserve) : null;
-      const watch = () => {
-        if (!observer || !element) return;
-        observer.disconnect();
-        observer.observe(element);
-        for (const el of Array.from(element.children)) if (el.classList.contains('right')) observer.observe(el);
-      };
+      // The device bar sits left of this bar's right-hand actions instead of over them, and
+      // beside the title or under it; the styles read the room they take from the root element.
+      globalEl = (bar.get(0) as HTMLElement | undefined) ?? null;
+      track(globalEl ?? undefined);
       const api: ActionBarHandle = {
         getAction: handle.getAction,
         setAction(items) {
           handle.setAction(items);
           // Items are rendered in the next frame; this frame comes after theirs.
           timing.requestFrame(() => {
-            reserve();
-            watch();
+            watchSizes();
+            fitRows();
           });
         },
       };
@@ -253,6 +398,8 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
     deviceActionbar(this: DovoSet, _app: Application): DeviceActionBarHandle {
       const bar = this;
       const handle = toolbar(bar, 'right');
+      deviceEl = (bar.get(0) as HTMLElement | undefined) ?? null;
+      track(deviceEl ?? undefined);
       return {
         ...handle,
         show: () => void bar.removeClass('hidden'),

@@ -6,9 +6,11 @@ import type { DovoStatic } from '../../libs/dovo/types';
 import { freshVelmo } from '../../libs/velmo/testing';
 import { installRepeat } from '../repeat';
 import { installShellExtensions, formatPhone, phoneKeyAllowed } from './extensions';
-import { actionsOf, installBars, rightRoom, RIGHT_ROOM_PROPERTY, type ActionItem, type MenuItem } from './bars';
+import { actionsOf, deviceItemName, deviceRow, iconName, installBars, rightRoom, DEVICE_ROOM_PROPERTY, RIGHT_ROOM_PROPERTY, type ActionItem, type MenuItem } from './bars';
 import { HideKeyboard, makeSelection, Pagination, scrollTo } from './globals';
 import { atBottom, handleBackButton, installShell, stagingMessage, type ShellHost } from './startup';
+
+type DovoSetLike = { attr(name: string, value: string): unknown };
 
 // The shell page's regions, as the app ships them (scripts left out).
 const SHELL_BODY = readFileSync(join(__dirname, '../../index.html'), 'utf8')
@@ -337,6 +339,140 @@ describe('tool bars', () => {
       expect(room()).toBe('70px');
       show({});
       expect(room()).toBe('0px');
+    });
+  });
+
+  describe('the device icons beside the title or on their own row', () => {
+    // Layout in jsdom: sizes from data attributes (no styles load, so no gaps or paddings).
+    const sizes: Array<[string, string]> = [['offsetWidth', 'data-w'], ['clientWidth', 'data-cw'], ['scrollWidth', 'data-sw']];
+    beforeEach(() => {
+      for (const [prop, attr] of sizes)
+        Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get(this: HTMLElement) { return Number(this.getAttribute(attr) ?? this.getAttribute('data-w') ?? 0); } });
+    });
+    afterEach(() => {
+      for (const [prop] of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
+    });
+    /** A bar of the given width with items of the given widths; a title item is [whole text width, shown width]. */
+    function bar(id: string, width: number, items: Array<number | [number, number]>) {
+      const el = document.getElementById(id)!;
+      el.innerHTML = '';
+      el.classList.remove('hide');
+      el.setAttribute('data-cw', String(width));
+      for (const w of items) {
+        const item = document.createElement('div');
+        item.className = 'toolbar-item';
+        if (Array.isArray(w)) {
+          item.classList.add('title');
+          item.setAttribute('data-w', String(w[1] + 14));
+          item.innerHTML = `<span class="toolbar-title" data-cw="${w[1]}" data-sw="${w[0]}"></span>`;
+        } else item.setAttribute('data-w', String(w));
+        el.appendChild(item);
+      }
+      return el;
+    }
+    const devices = (n: number) => Array(n).fill(44);
+
+    it.each([
+      // name, phone width, global bar items, device count, devices below, their room
+      ['one device leaves a short title whole', 320, [44, [60, 60]], 1, false, 68],
+      ['five devices at 390 leave a long title enough room to give way', 390, [44, [200, 90]], 5, false, 244],
+      ['five devices at 320 leave it too little: own row', 320, [44, [200, 30]], 5, true, 244],
+      ['a short title that fits whole beside four devices stays', 320, [44, [60, 60]], 4, false, 200],
+      ['a whole title wider than the room beside them sends them down', 320, [44, [90, 40]], 4, true, 200],
+      ['a long title with a right-hand action and three devices gives way', 390, [44, [300, 130], 44], 3, false, 156],
+      ['no title: they stay beside a lone arrow', 320, [44], 5, false, 244],
+      ['no title: they go down when they would meet the left items', 320, [44, 44], 5, true, 244],
+    ] as Array<[string, number, Array<number | [number, number]>, number, boolean, number]>)('%s', (_name, width, items, n, below, room) => {
+      const g = bar('globalActionBar', width, items);
+      const d = bar('deviceActionBar', width, devices(n));
+      expect(deviceRow(g, d)).toEqual({ below, room });
+    });
+
+    it('a hidden device bar takes no room; over a hidden global bar the icons keep the top row', () => {
+      const g = bar('globalActionBar', 320, [44, [200, 30]]);
+      const d = bar('deviceActionBar', 320, devices(5));
+      d.classList.add('hidden');
+      expect(deviceRow(g, d)).toEqual({ below: false, room: 0 });
+      d.classList.remove('hidden');
+      g.classList.add('hide');
+      expect(deviceRow(g, d)).toEqual({ below: false, room: 244 });
+      expect(deviceRow(g, bar('deviceActionBar', 320, []))).toEqual({ below: false, room: 0 });
+    });
+
+    it('the bars set the root class and room as the device list grows and shrinks', async () => {
+      const root = document.documentElement;
+      const global = $('#globalActionBar').actionbar(fakeApp() as never);
+      const device = $('#deviceActionBar').deviceActionbar(fakeApp() as never);
+      // A view with a tool bar is showing.
+      document.getElementById('globalActionBar')!.classList.remove('hide');
+      document.getElementById('globalActionBar')!.setAttribute('data-cw', '320');
+      const sized = (w: number) => (el: DovoSetLike) => void el.attr('data-w', String(w));
+      global.setAction([{ icon: 'icon-arrow_back', render: sized(44) }, { type: 'title', title: 'EXERCISE DESCRIPTION', render: sized(40) }]);
+      frames();
+      document.querySelector<HTMLElement>('#globalActionBar .toolbar-title')!.setAttribute('data-sw', '200');
+      const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'd' + i, icon: 'icon-target', cssClass: 'TARGET connected', render: sized(44) }));
+      const settle = async () => {
+        frames();
+        await Promise.resolve();
+      };
+      device.setAction(list(5));
+      await settle();
+      expect([root.classList.contains('devices-below'), root.style.getPropertyValue(DEVICE_ROOM_PROPERTY)]).toEqual([true, '0px']);
+      device.setAction(list(1));
+      await settle();
+      expect([root.classList.contains('devices-below'), root.style.getPropertyValue(DEVICE_ROOM_PROPERTY)]).toEqual([false, '68px']);
+      device.hide();
+      await settle();
+      expect(root.style.getPropertyValue(DEVICE_ROOM_PROPERTY)).toBe('0px');
+    });
+  });
+
+  describe('names of the bar controls', () => {
+    it.each([
+      [{ icon: 'icon-arrow_back' }, false, 'Back'],
+      [{ icon: 'icon icon-menu' }, false, 'Menu'],
+      [{ icon: 'icon-menu-settings' }, false, 'Settings'],
+      [{ icon: 'icon-bell' }, false, 'Notifications'],
+      [{ icon: 'icon rotate icon-add' }, false, 'Add'],
+      [{ icon: 'icon icon-add' }, true, 'Add device'],
+      [{ icon: 'icon-play_circle_filled' }, false, 'Play circle filled'],
+      [{}, false, 'Action'],
+    ] as Array<[ActionItem, boolean, string]>)('%o on the device bar %s: %s', (item, onDeviceBar, name) => {
+      expect(iconName(item, onDeviceBar)).toBe(name);
+    });
+
+    it.each([
+      ['K7 connected', 'icon icon-menu-feedrix', 'Trainer, connected'],
+      ['K7 disconnected icon-charging', 'icon icon-menu-feedrix', 'Trainer, not connected, charging'],
+      ['TARGET connected busy', 'icon icon-target', 'Target 2, connecting'],
+      ['TARGET connected stalled battery-low', 'icon icon-target', 'Target 2, stalled, battery low'],
+    ])('a device item of classes "%s" reads its device and state', (classes, icon, name) => {
+      const el = document.getElementById('deviceActionBar')!;
+      el.innerHTML = '<div class="toolbar-item TARGET connected"></div><div class="toolbar-item K7 connected"></div><div class="toolbar-item"></div>';
+      const item = el.children[2];
+      item.className = 'toolbar-item ' + classes;
+      expect(deviceItemName(item, { icon })).toBe(name);
+    });
+
+    it('the bars make their items buttons named by their text or icon, and device names follow their state', async () => {
+      const global = $('#globalActionBar').actionbar(fakeApp() as never);
+      global.setAction([{ icon: 'icon-menu' }, { type: 'title', title: 'Train' }, { id: 'done', title: 'Done', alignment: 'right' }, { id: 'bell', icon: 'icon-bell', alignment: 'right' }]);
+      const device = $('#deviceActionBar').deviceActionbar(fakeApp() as never);
+      device.setAction([{ id: 'add', icon: 'icon icon-add' }, { id: 't', icon: 'icon icon-target', cssClass: 'TARGET disconnected' }]);
+      frames();
+      // A target's number comes from its place in the bar, known once it stands there.
+      await Promise.resolve();
+      const seen = (sel: string) => Array.from(document.querySelectorAll(sel + ' > .toolbar-item:not([data-template])')).map((el) => [el.getAttribute('role'), el.getAttribute('aria-label')]);
+      expect(seen('#globalActionBar')).toEqual([['button', 'Menu'], [null, null], ['button', null], ['button', 'Notifications']]);
+      expect(document.querySelector('#globalActionBar [data-id="done"]')!.textContent).toBe('Done');
+      expect(seen('#deviceActionBar')).toEqual([['button', 'Add device'], ['button', 'Target 1, not connected']]);
+      device.getAction('t').removeClass('disconnected').addClass('connected');
+      await Promise.resolve();
+      expect(device.getAction('t').attr('aria-label')).toBe('Target 1, connected');
+      // A count the screen writes into an icon-only item joins its name, as its visible text must.
+      global.getAction('bell').find('.toolbar-title').text('3');
+      await Promise.resolve();
+      expect(global.getAction('bell').attr('aria-label')).toBe('Notifications 3');
     });
   });
 
