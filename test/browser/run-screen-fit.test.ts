@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
-import { openRunScreen, setUpTraining, signInAsTrainer, until } from './training-setup';
+import { setUpTraining, signInAsTrainer, until } from './training-setup';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const exercise = {
+const EXERCISE = {
   id: 990301,
   name: 'Four Corners',
   description: 'Finish into the lit corner',
@@ -63,9 +63,13 @@ async function reachable(page: Page, selector: string, size: { width: number; he
 
 describe('the run screen fits the phone', { timeout: 120000 }, () => {
   it.each([
-    { width: 320, height: 568 },
-    { width: 390, height: 844 },
-  ])('at $width x $height every control can be reached and the lock hides no figure', async (size) => {
+    { width: 320, height: 568, name: 'Four Corners', shot: '320' },
+    { width: 390, height: 844, name: 'Four Corners', shot: '390' },
+    // A name on three lines makes the screen taller than the phone: it scrolls.
+    { width: 320, height: 568, name: 'Four Corners Finishing Under Pressure From Both Wings', shot: '320-long' },
+  ])('at $width x $height, "$name": every control can be reached and the lock hides no figure', async ({ width, height, name, shot }) => {
+    const size = { width, height };
+    const exercise = { ...EXERCISE, name };
     const { context, page, errors } = await stack.openApp();
     await page.setViewportSize(size);
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -73,16 +77,20 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     await page.reload();
     await signInAsTrainer(page, context);
     await setUpTraining(page, context, exercise);
-    await openRunScreen(page, context, exercise);
+    // The run screen opens the scoreboard's window as it shows; waited for, as a busy machine may open it late.
+    const receiver = context.waitForEvent('page');
+    await page.evaluate((ex) => (window as any).Application.showView('/training/exercise-details', { currentExercise: ex }), exercise);
+    await receiver;
+    await until(page, context, () => (window as any).Application.getCurrentRoute()?.path === '/training/exercise-details' && (window as any).Application.session?.state === 'connected' && !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
     await until(page, context, () => !document.querySelector('#exerciseDetailsView .start-buttons.hidden') && document.querySelector('#exerciseDetailsView .deliveryCodeList li'));
     await context.clock.runFor(600);
     expect(await page.locator('#playVideo').isVisible()).toBe(true);
-    await page.screenshot({ path: outputPath(`run-fit-${size.width}-top.png`) });
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-top.png`) });
     const audit = await auditPage(page, '#exerciseDetailsView');
     expect(audit, describeViolations(audit)).toEqual([]);
 
     for (const selector of CONTROLS) await reachable(page, selector, size);
-    await page.screenshot({ path: outputPath(`run-fit-${size.width}-bottom.png`) });
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-bottom.png`) });
 
     // A run with a second screen locks the screen; the lock keeps clear of the count and the buttons.
     await page.locator('#startBtn').scrollIntoViewIfNeeded();
@@ -90,7 +98,7 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     await until(page, context, () => (window as any).Application.DialogManager.getCurrentDialog() === 'doubleTap' && document.querySelector('#doubleTap.ready'));
     await until(page, context, () => Number(document.querySelector('.ball-count-value')!.textContent!.split('/')[0]) >= 1, 20000);
     expect((await page.locator('#doubleTap').textContent())?.trim()).toBe('Double-tap anywhere to unlock');
-    await page.screenshot({ path: outputPath(`run-fit-${size.width}-locked.png`) });
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-locked.png`) });
     const lock = (await page.locator('#doubleTap').boundingBox())!;
     expect(lock.y + lock.height).toBeLessThanOrEqual(size.height);
     for (const selector of ['.ball-count-value', '.ball-count-label', '#stopBtn', '#pauseBtn', '#endTrainingBtn', '#changeDelivery', '.delivery-code-block']) {
