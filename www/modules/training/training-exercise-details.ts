@@ -228,6 +228,17 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
       });
       dialogs.register(DIALOG_SUMMARY_LOADER, '#summaryLoader');
       dialogs.register(DIALOG_DOUBLE_TAP, '#doubleTap');
+      // The lock sits in the room kept above End Training, so the count and the run buttons stay in sight.
+      const lockEl = document.getElementById('doubleTap');
+      if (lockEl) {
+        new MutationObserver(() => {
+          if (lockEl.classList.contains('hidden') || lockEl.classList.contains('in')) return;
+          const page = view.get(0) as HTMLElement;
+          page.scrollTop = page.scrollHeight;
+          const end = (el.endTraining.get(0) as HTMLElement).getBoundingClientRect();
+          lockEl.style.setProperty('--lock-bottom', `${Math.max(0, window.innerHeight - end.top + 8)}px`);
+        }).observe(lockEl, { attributes: true, attributeFilter: ['class'] });
+      }
       // "Anywhere": the lock covers the whole screen, its backdrop included.
       $('#dialogPane').on($.EventTypes.dbltap, () => {
         if (dialogs.isDialogShowing() && dialogs.getCurrentDialog() === DIALOG_DOUBLE_TAP) dialogs.hideCurrentDialog();

@@ -1,0 +1,114 @@
+// The run screen on a small phone and a large one: every control can be scrolled to and
+// tapped, and the lock a run shows leaves the ball count and the run buttons in sight.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { outputPath } from './harness';
+import { auditPage, describeViolations } from './a11y';
+import { startAppStack, type AppStack } from './app-stack';
+import { setUpTraining, signInAsTrainer, until } from './training-setup';
+
+let stack: AppStack;
+beforeAll(async () => {
+  stack = await startAppStack('run-screen-fit');
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const EXERCISE = {
+  id: 990301,
+  name: 'Four Corners',
+  description: 'Finish into the lit corner',
+  imageId: 'img-401',
+  videoUrl: 'https://videos.example/four-corners',
+  totalBallCount: 12,
+  repeatCount: 1,
+  deliveryCodes: [
+    { id: 99301, name: 'F1', ballCount: 6, pan: 3, tilt: 2, speed: 3, interval: 3 },
+    { id: 99302, name: 'F2', ballCount: 6, pan: 4, tilt: 2, speed: 3, interval: 3 },
+  ],
+  targetsPattern: {
+    litCount: 1,
+    litHeight: 'FULL',
+    sequence: 'AB',
+    selectedColor: [
+      { color: 'RED', seq: 'A' },
+      { color: 'GREEN', seq: 'B' },
+      { color: 'BLUE', seq: '' },
+      { color: 'YELLOW', seq: '' },
+      { color: 'RANDOM', seq: '' },
+    ],
+  },
+};
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+// Every figure and control of the screen before a run, as a user looks for them.
+const CONTROLS = ['.exercise-name', '#showDiagram', '#playVideo', '#showFocus', '#showNextCode', '.deliveryCodeList', '#changeDelivery', '.ball-count-value', '#countdownBtn', '#startBtn', '#endTrainingBtn'];
+
+/** Scrolls the element into view; its box must then lie inside the viewport and a tap at its centre must land on it. */
+async function reachable(page: Page, selector: string, size: { width: number; height: number }) {
+  const target = page.locator(`#exerciseDetailsView ${selector}`).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  expect(box, selector).not.toBeNull();
+  expect({ selector, top: box.y >= 0, left: box.x >= 0, bottom: box.y + box.height <= size.height, right: box.x + box.width <= size.width }).toEqual({ selector, top: true, left: true, bottom: true, right: true });
+  const hit = await target.evaluate((el, [x, y]) => {
+    const at = document.elementFromPoint(x, y);
+    return !!at && (el === at || el.contains(at));
+  }, [box.x + box.width / 2, box.y + box.height / 2]);
+  expect({ selector, hit }).toEqual({ selector, hit: true });
+}
+
+describe('the run screen fits the phone', { timeout: 120000 }, () => {
+  it.each([
+    { width: 320, height: 568, name: 'Four Corners', shot: '320' },
+    { width: 390, height: 844, name: 'Four Corners', shot: '390' },
+    // A name on three lines makes the screen taller than the phone: it scrolls.
+    { width: 320, height: 568, name: 'Four Corners Finishing Under Pressure From Both Wings', shot: '320-long' },
+  ])('at $width x $height, "$name": every control can be reached and the lock hides no figure', async ({ width, height, name, shot }) => {
+    const size = { width, height };
+    const exercise = { ...EXERCISE, name };
+    const { context, page, errors } = await stack.openApp();
+    await page.setViewportSize(size);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await context.clock.install();
+    await page.reload();
+    await signInAsTrainer(page, context);
+    await setUpTraining(page, context, exercise);
+    // The run screen opens the scoreboard's window as it shows; waited for, as a busy machine may open it late.
+    const receiver = context.waitForEvent('page');
+    await page.evaluate((ex) => (window as any).Application.showView('/training/exercise-details', { currentExercise: ex }), exercise);
+    await receiver;
+    await until(page, context, () => (window as any).Application.getCurrentRoute()?.path === '/training/exercise-details' && (window as any).Application.session?.state === 'connected' && !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
+    await until(page, context, () => !document.querySelector('#exerciseDetailsView .start-buttons.hidden') && document.querySelector('#exerciseDetailsView .deliveryCodeList li'));
+    await context.clock.runFor(600);
+    expect(await page.locator('#playVideo').isVisible()).toBe(true);
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-top.png`) });
+    const audit = await auditPage(page, '#exerciseDetailsView');
+    expect(audit, describeViolations(audit)).toEqual([]);
+
+    for (const selector of CONTROLS) await reachable(page, selector, size);
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-bottom.png`) });
+
+    // A run with a second screen locks the screen; the lock keeps clear of the count and the buttons.
+    await page.locator('#startBtn').scrollIntoViewIfNeeded();
+    await page.locator('#startBtn').tap();
+    await until(page, context, () => (window as any).Application.DialogManager.getCurrentDialog() === 'doubleTap' && document.querySelector('#doubleTap.ready'));
+    await until(page, context, () => Number(document.querySelector('.ball-count-value')!.textContent!.split('/')[0]) >= 1, 20000);
+    expect((await page.locator('#doubleTap').textContent())?.trim()).toBe('Double-tap anywhere to unlock');
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-locked.png`) });
+    const lock = (await page.locator('#doubleTap').boundingBox())!;
+    expect(lock.y + lock.height).toBeLessThanOrEqual(size.height);
+    for (const selector of ['.ball-count-value', '.ball-count-label', '#stopBtn', '#pauseBtn', '#endTrainingBtn', '#changeDelivery', '.delivery-code-block']) {
+      const box = await page.locator(`#exerciseDetailsView ${selector}`).boundingBox();
+      expect(box, selector).not.toBeNull();
+      expect({ selector, overlaps: overlaps(lock, box!) }, JSON.stringify({ lock, box })).toEqual({ selector, overlaps: false });
+    }
+    const lockAudit = await auditPage(page, '#dialogPane');
+    expect(lockAudit, describeViolations(lockAudit)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
