@@ -53,7 +53,9 @@ async function reachable(page: Page, selector: string, size: { width: number; he
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   expect(box, selector).not.toBeNull();
-  expect({ selector, top: box.y >= 0, left: box.x >= 0, bottom: box.y + box.height <= size.height, right: box.x + box.width <= size.width }).toEqual({ selector, top: true, left: true, bottom: true, right: true });
+  // Within a pixel: a scroll height is a whole number, so a box may end a fraction of a pixel below it.
+  const EDGE = 1;
+  expect({ selector, top: box.y >= -EDGE, left: box.x >= 0, bottom: box.y + box.height <= size.height + EDGE, right: box.x + box.width <= size.width }).toEqual({ selector, top: true, left: true, bottom: true, right: true });
   const hit = await target.evaluate((el, [x, y]) => {
     const at = document.elementFromPoint(x, y);
     return !!at && (el === at || el.contains(at));
