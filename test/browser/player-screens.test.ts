@@ -322,7 +322,8 @@ describe('player screens in the browser', () => {
     await settled(page);
     expect(await dialog.locator('#askEmailTitle').textContent()).toBe('Update your Email id');
     expect(await dialog.locator('.ask-email-ok').getAttribute('class')).toContain('busy');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('email');
+    // The field takes the focus when the dialog has shown, which may come a frame after it is visible.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'email', null, { timeout: 5000 });
     await dialog.locator('input[name="email"]').fill('lee.park');
     await skip(page, 300);
     expect(await dialog.locator('.ask-email-ok').getAttribute('class')).toContain('busy');
