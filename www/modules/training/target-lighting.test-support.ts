@@ -3,13 +3,12 @@ import { ManualClock } from '../../../sim/clock';
 import { getRandomArrayObjects, sortObj } from '../../app/utils/lists';
 import type { ScanRecord } from '../../app/ble/ble-api/scanner';
 import type { CrossingCommandOptions, LedCommandOptions } from '../../app/ble/trainer-protocol/target-messages';
+import type { DeliveryArgs, ScoreRecord } from '../../app/training-info/types';
 import {
   createTargetLighting,
-  type DeliveryArgs,
   type LightingExercise,
   type LightingPattern,
   type LightingCrossing,
-  type ScoreRecord,
   type TargetLighting,
 } from './target-lighting';
 

@@ -4,6 +4,7 @@
 // hands in its clock, the trainer service, the training, the run's state and the device
 // bar's stall marks, and calls the operations below.
 import type { ScanRecord } from '../../app/ble/ble-api/scanner';
+import type { DeliveryArgs, ScoreRecord } from '../../app/training-info/types';
 import type { CrossingStatus } from '../../app/ble/feedrix/target-notifications';
 import type { CrossingCommandOptions, LedCommandOptions, LitPattern, TargetColor } from '../../app/ble/trainer-protocol/target-messages';
 import { RANDOM_COLOR, scoreMessage, type ColorSlot, type ScoreboardTarget } from './scoreboard-message';
@@ -93,20 +94,6 @@ export interface LightingService {
   getCurrentDevice(address: string): ScanRecord | undefined;
 }
 
-export interface DeliveryArgs {
-  color: string;
-  litType: string;
-  scoreBoard: { color: string; goals: number };
-}
-
-export interface ScoreRecord {
-  scoredTargetSerialNumber: string;
-  speed: number;
-  elevation: number;
-  timeStamp: number;
-  scoredDurationAfterTargetLit: number;
-  randomGoals?: number;
-}
 
 /** What lighting needs of the training (`tInfo`). */
 export interface LightingTraining {

@@ -19,20 +19,11 @@ export interface TeamGroup {
   [field: string]: unknown;
 }
 
-export interface SelectedColor {
-  color: string;
-  seq?: string;
-}
+// The pattern is the training model's own record.
+export type { TargetPattern } from '../../app/training-info/types';
+import type { TargetPattern } from '../../app/training-info/types';
 
-export interface TargetPattern {
-  litCount: number;
-  litHeight: 'FULL' | 'HALF' | null;
-  sequence: string;
-  selectedColor: SelectedColor[];
-  isRandomSequence?: boolean;
-  isCustom?: boolean;
-  [field: string]: unknown;
-}
+export type SelectedColor = TargetPattern['selectedColor'][number];
 
 export interface ExerciseRecord {
   id: number;
