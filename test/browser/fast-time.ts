@@ -67,6 +67,18 @@ export async function skipUntil(page: Page, done: () => Promise<boolean>, { step
 }
 
 /**
+ * Skips ahead until `check`, run in the page, holds; a failure names the route it waited on.
+ */
+export async function skipUntilInPage<A>(page: Page, check: (arg: A) => unknown, arg?: A, { stepMs = 100, maxMs = 60000 } = {}): Promise<void> {
+  try {
+    await skipUntil(page, async () => !!(await page.evaluate(check as (a: unknown) => unknown, arg as unknown)), { stepMs, maxMs });
+  } catch (e) {
+    const where = await page.evaluate(() => Application.getCurrentRoute()?.path);
+    throw new Error(`Timed out on ${where} waiting for ${String(check)}: ${(e as Error).message}`);
+  }
+}
+
+/**
  * Skips ahead until the selector or locator shows in the page: for something shown after a
  * fixed wait, such as a message queued behind others that each show for seconds.
  */

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
-import { setUpTraining, signInAsTrainer, until } from './training-setup';
+import { setUpTraining, RED_THEN_GREEN, signInAsTrainer, until } from './training-setup';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -27,18 +27,7 @@ const EXERCISE = {
     { id: 99301, name: 'F1', ballCount: 6, pan: 3, tilt: 2, speed: 3, interval: 3 },
     { id: 99302, name: 'F2', ballCount: 6, pan: 4, tilt: 2, speed: 3, interval: 3 },
   ],
-  targetsPattern: {
-    litCount: 1,
-    litHeight: 'FULL',
-    sequence: 'AB',
-    selectedColor: [
-      { color: 'RED', seq: 'A' },
-      { color: 'GREEN', seq: 'B' },
-      { color: 'BLUE', seq: '' },
-      { color: 'YELLOW', seq: '' },
-      { color: 'RANDOM', seq: '' },
-    ],
-  },
+  targetsPattern: RED_THEN_GREEN,
 };
 
 type Box = { x: number; y: number; width: number; height: number };

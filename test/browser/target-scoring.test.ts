@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
-import { ballsShown, openRunScreen, setUpTraining, signInAsTrainer, until } from './training-setup';
+import { ballsShown, openRunScreen, setUpTraining, RED_THEN_GREEN, signInAsTrainer, until } from './training-setup';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -24,18 +24,7 @@ const exercise = {
   totalBallCount: 4,
   repeatCount: 1,
   deliveryCodes: [{ id: 99201, name: 'T1', ballCount: 4, pan: 3, tilt: 2, speed: 3, interval: INTERVAL_S }],
-  targetsPattern: {
-    litCount: 1,
-    litHeight: 'FULL',
-    sequence: 'AB',
-    selectedColor: [
-      { color: 'RED', seq: 'A' },
-      { color: 'GREEN', seq: 'B' },
-      { color: 'BLUE', seq: '' },
-      { color: 'YELLOW', seq: '' },
-      { color: 'RANDOM', seq: '' },
-    ],
-  },
+  targetsPattern: RED_THEN_GREEN,
 };
 
 type Lit = { target: number; color: string };

@@ -8,7 +8,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
-import { skipUntil } from './fast-time';
+import { skipUntilInPage } from './fast-time';
 
 let stack: AppStack;
 
@@ -42,14 +42,7 @@ async function signIn(page: Page) {
 }
 
 /** Moves the page's clock on in small steps until the check holds in the page. */
-async function until<A>(page: Page, check: (arg: A) => unknown, arg?: A, limitMs = 60000) {
-  try {
-    await skipUntil(page, async () => !!(await page.evaluate(check as (a: unknown) => unknown, arg as unknown)), { maxMs: limitMs });
-  } catch (e) {
-    const where = await page.evaluate(() => Application.getCurrentRoute()?.path);
-    throw new Error(`Timed out on ${where} waiting for ${String(check)}: ${(e as Error).message}`);
-  }
-}
+const until = <A>(page: Page, check: (arg: A) => unknown, arg?: A, limitMs = 60000) => skipUntilInPage(page, check, arg, { maxMs: limitMs });
 
 /** Advances the page's clock in steps, so that answers of the stand-in can come in between. */
 async function run(page: Page, ms: number, step = 250) {

@@ -7,7 +7,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
-import { skip, skipUntil } from './fast-time';
+import { skip, skipUntilInPage } from './fast-time';
 
 let stack: AppStack;
 
@@ -20,14 +20,7 @@ afterAll(async () => {
 });
 
 /** Moves the page's clock on in small steps until the check holds in the page. */
-async function until<A>(page: Page, check: (arg: A) => unknown, arg?: A, limitMs = 30000) {
-  try {
-    await skipUntil(page, async () => !!(await page.evaluate(check as (a: unknown) => unknown, arg as unknown)), { maxMs: limitMs });
-  } catch (e) {
-    const where = await page.evaluate(() => Application.getCurrentRoute()?.path);
-    throw new Error(`Timed out on ${where} waiting for ${String(check)}: ${(e as Error).message}`);
-  }
-}
+const until = <A>(page: Page, check: (arg: A) => unknown, arg?: A, limitMs = 30000) => skipUntilInPage(page, check, arg, { maxMs: limitMs });
 
 const onRoute = (page: Page, path: string) => until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
 

@@ -4,7 +4,21 @@
 // on the context); these helpers move it on while they wait.
 import type { BrowserContext, Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
-import { skipUntil } from './fast-time';
+import { skipUntilInPage } from './fast-time';
+
+/** One target lit per ball: red, then green. */
+export const RED_THEN_GREEN = {
+  litCount: 1,
+  litHeight: 'FULL',
+  sequence: 'AB',
+  selectedColor: [
+    { color: 'RED', seq: 'A' },
+    { color: 'GREEN', seq: 'B' },
+    { color: 'BLUE', seq: '' },
+    { color: 'YELLOW', seq: '' },
+    { color: 'RANDOM', seq: '' },
+  ],
+};
 
 export interface RunExercise {
   id: number;
@@ -16,13 +30,9 @@ export interface RunExercise {
 }
 
 /** Moves the page's clock on in steps until the check holds in the page. */
-export async function until(page: Page, context: BrowserContext, check: () => unknown, limitMs = 60000, stepMs = 100): Promise<void> {
+export function until(page: Page, _context: BrowserContext, check: () => unknown, limitMs = 60000, stepMs = 100): Promise<void> {
   // The context's clock is the page's: the shared helper moves it.
-  try {
-    await skipUntil(page, async () => !!(await page.evaluate(check)), { maxMs: limitMs, stepMs });
-  } catch (e) {
-    throw new Error(`Timed out waiting for ${String(check)}: ${(e as Error).message}`);
-  }
+  return skipUntilInPage(page, check, undefined, { maxMs: limitMs, stepMs });
 }
 
 export async function signInAsTrainer(page: Page, context: BrowserContext): Promise<void> {
