@@ -1,8 +1,7 @@
 // The training catalogue as the server sends it: categories, their exercises and each
 // exercise's delivery codes (trainer steps). Fields not named here are carried along unread.
 
-/** How the targets light during an exercise; its fields belong to the target-pattern screen. */
-export type CatalogueTargetsPattern = Record<string, unknown>;
+import type { TargetPattern } from './training-info/types';
 
 export interface Category {
   id: number;
@@ -28,7 +27,7 @@ export interface ExerciseDefinition {
   repeatCount?: number;
   deliveryCodes: DeliveryCode[];
   /** Null or absent for exercises without targets. */
-  targetsPattern?: CatalogueTargetsPattern | null;
+  targetsPattern?: TargetPattern | null;
   // Added by the screens that hold the record.
   /** "sess_", the category id, "_" and the exercise's position. */
   subId?: string;

@@ -3,6 +3,7 @@
 import type { ScanRecord } from '../ble/ble-api/scanner';
 import type { DeliveryEvent, ExerciseSummary, K7ExerciseExecution } from '../ble/feedrix/exercise-execution';
 import type { UserProfile } from '../zavo/types';
+import type { ExerciseProgress } from '../catalogue';
 
 export type ColorName = 'RED' | 'GREEN' | 'BLUE' | 'YELLOW' | 'RANDOM';
 export type LitColor = 'RED' | 'GREEN' | 'BLUE' | 'YELLOW';
@@ -96,8 +97,6 @@ export interface SessionCategory {
   endTime?: number;
 }
 
-export type ExerciseProgressText = 'STARTED' | 'COMPLETED' | string;
-
 export interface ExerciseStat {
   id: unknown;
   name?: string;
@@ -107,7 +106,7 @@ export interface ExerciseStat {
   adjusted?: boolean;
   connectedTargetsSerialNumber?: string[];
   feedrixSerialNumber?: string;
-  progress?: ExerciseProgressText;
+  progress?: ExerciseProgress;
   targetPatternRun?: string;
   scoreBoard?: ColorSlot[];
   endTime?: number;
@@ -177,7 +176,7 @@ export interface ScoreRecord {
 
 /** The end of an exercise as the run screen reports it. */
 export interface ExerciseEnd {
-  progress: ExerciseProgressText;
+  progress: ExerciseProgress;
   currentScore?: ColorSlot[];
 }
 

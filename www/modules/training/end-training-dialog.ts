@@ -2,10 +2,10 @@
 // screens; each registers the dialog under its own name.
 import type { DovoEvent, DovoSet } from '../../libs/dovo/types';
 import type { ShellApplication } from '../../app/shell/startup';
-import type { TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
 import { canEndTraining, endTraining } from './end-training';
 
-type TrainingGlobals = { tInfo: TrainingModel | null };
+type TrainingGlobals = { tInfo: SetupTraining | null };
 
 export function setupEndTraining(app: ShellApplication, view: DovoSet, dialogName: string, dialogSelector: string) {
   const $ = globalThis.$;

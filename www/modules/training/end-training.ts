@@ -1,18 +1,18 @@
 // Ending a training from the category, exercise and run screens: save the statistics
 // now, or leave that to the session summary while provisional players lack addresses.
-import type { TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
 
 export const END_TRAINING_LINES = ['Ending training will send session', 'stats to the player(s)'];
 export const SESSION_HISTORY_PATH = '/player/session-history/';
 
 export interface EndTrainingDeps {
-  getTInfo(): TrainingModel | null;
-  setTInfo(t: TrainingModel | null): void;
+  getTInfo(): SetupTraining | null;
+  setTInfo(t: SetupTraining | null): void;
   navigate(path: string, data?: unknown): void;
 }
 
 /** Whether End Training may be tapped: a training with at least one exercise record. */
-export function canEndTraining(t: TrainingModel | null | undefined): boolean {
+export function canEndTraining(t: SetupTraining | null | undefined): boolean {
   return !!t && t.getExerciseCount() > 0;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { blankPattern, createPatternFlow, type PatternState } from './targets-control-screen-logic';
 import { fakeTrainingInfo, type FakeModel } from './training-fakes';
-import type { TargetPattern } from './training-types';
+import type { TargetPattern } from '../../app/training-info/types';
 
 const COLORS = ['RED', 'GREEN', 'BLUE', 'YELLOW', 'RANDOM'];
 const colorsWith = (letters: Record<string, string>) => COLORS.map((color) => ({ color, seq: letters[color] ?? '' }));

@@ -1,7 +1,11 @@
 // The target pattern: how many targets light for each ball, at which height, and which
 // colours take the turns of the sequence. An exercise's own pattern is only shown; the
 // custom exercise's pattern is made here. Pure state; the page draws it.
-import type { ExerciseRecord, SelectedColor, TargetPattern, TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
+import type { TargetPattern } from '../../app/training-info/types';
+import type { ExerciseDefinition } from '../../app/catalogue';
+
+type PatternColor = TargetPattern['selectedColor'][number];
 
 export const PATTERN_COLORS = ['RED', 'GREEN', 'BLUE', 'YELLOW', 'RANDOM'] as const;
 export const SEQUENCES = ['A', 'AB', 'ABC', 'ABCD'] as const;
@@ -23,26 +27,26 @@ export interface PatternState {
   free: string[];
   last: string;
   /** The five colours in fixed order; also the pattern's `selectedColor`. */
-  colors: SelectedColor[];
+  colors: PatternColor[];
   readOnly: boolean;
   activeTargets: number;
   /** The selected count item: min(litCount, active targets), null for none. */
   countSelected: number | null;
-  exercise: ExerciseRecord | null;
+  exercise: ExerciseDefinition | null;
   /** False after arriving without targets: the height and sequence show no choice. */
   selectionsShown: boolean;
 }
 
 export interface PatternRouteData {
-  currentExercise?: ExerciseRecord | null;
+  currentExercise?: ExerciseDefinition | null;
   customEx?: boolean;
   preserveList?: boolean;
 }
 
 export interface PatternDeps {
   activeTargetCount(): number;
-  getTInfo(): TrainingModel | null;
-  getCustomExercise(): Promise<{ data: ExerciseRecord }>;
+  getTInfo(): SetupTraining | null;
+  getCustomExercise(): Promise<{ data: ExerciseDefinition }>;
   warn(text: string): void;
   confirm(message: string, callback: (button: number) => void, title: string, buttons: string[]): void;
   navigate(path: string, data?: unknown): void;
@@ -50,7 +54,7 @@ export interface PatternDeps {
   render(state: PatternState): void;
 }
 
-const letterOf = (c: SelectedColor) => (c.seq ? String(c.seq) : '');
+const letterOf = (c: PatternColor) => (c.seq ? String(c.seq) : '');
 
 /** Whether "Next" may be tapped. */
 export function isComplete(s: PatternState): boolean {

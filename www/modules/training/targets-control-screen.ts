@@ -2,14 +2,14 @@
 // the custom exercise's, then hands it to the training and goes on to the run screen.
 import type { DovoEvent, DovoSet } from '../../libs/dovo/types';
 import type { ShellApplication } from '../../app/shell/startup';
-import type { TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
 import { createPatternFlow, isComplete, type PatternRouteData, type PatternState } from './targets-control-screen-logic';
 
 const mark = (el: Element, on: boolean, name = 'selected') => el.classList.toggle(name, on);
 
 function TargetsControlController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
-  const g = globalThis as unknown as { tInfo: TrainingModel | null };
+  const g = globalThis as unknown as { tInfo: SetupTraining | null };
   const next = view.find('.next-button');
   let flow: ReturnType<typeof createPatternFlow>;
 

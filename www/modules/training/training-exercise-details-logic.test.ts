@@ -51,7 +51,7 @@ function exerciseOf(over: Partial<RunExercise> = {}): RunExercise {
     videoUrl: 'https://videos.example/7',
     totalBallCount: 12,
     deliveryCodes: [{ id: 1, name: 'DC-A', ballCount: 12, pan: 3, tilt: 1, speed: 3, interval: 4 }],
-    targetsPattern: { litCount: 1 },
+    targetsPattern: { litCount: 1, litHeight: 'FULL', sequence: 'A', selectedColor: [{ color: 'RED', seq: 'A' }] },
     ...over,
   };
 }

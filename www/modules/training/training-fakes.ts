@@ -2,18 +2,20 @@
 // keeps the player rules that these screens depend on (user first, unique negative ids,
 // six at most, ordered by team), and records what the screens asked of it.
 import { groupBy } from '../../app/utils/lists';
-import type { PlayerModel, SessionCategoryRecord, TargetPattern, TeamGroup, TrainingModel, TrainingModelFactory } from './training-types';
+import type { SetupTraining, SetupTrainingFactory } from './training-types';
+import type { SessionCategory, Team, TrainingConfig, TrainingStats } from '../../app/training-info/types';
+import type { ExerciseDefinition } from '../../app/catalogue';
 
-export interface FakeModel extends TrainingModel {
-  config: { allowedPlayers: number; playerList: PlayerModel[]; trainer: Record<string, any> | null; teams: TeamGroup[]; categories: SessionCategoryRecord[]; targetPattern: TargetPattern | null };
+export interface FakeModel extends SetupTraining {
+  config: Pick<TrainingConfig, 'allowedPlayers' | 'playerList' | 'trainer' | 'teams' | 'categories' | 'targetPattern'>;
   calls: string[];
 }
 
-export function fakeTrainingInfo(currentUserId: () => unknown): TrainingModelFactory & { made: FakeModel[] } {
+export function fakeTrainingInfo(currentUserId: () => unknown): SetupTrainingFactory & { made: FakeModel[] } {
   const made: FakeModel[] = [];
   const create = (numPlayers?: number): FakeModel => {
     const config: FakeModel['config'] = { allowedPlayers: numPlayers || 6, playerList: [], trainer: null, teams: [], categories: [], targetPattern: null };
-    let current: SessionCategoryRecord | undefined;
+    let current: SessionCategory | undefined;
     const calls: string[] = [];
     const model: FakeModel = {
       config,
@@ -40,10 +42,16 @@ export function fakeTrainingInfo(currentUserId: () => unknown): TrainingModelFac
         return config.playerList.some((o) => low(o.firstName) === low(p.firstName) && low(o.lastName) === low(p.lastName) && low(o.emailAddress) === low(p.emailAddress));
       },
       getTrainer: () => config.trainer,
-      setTrainer: (t) => (config.trainer = t),
-      setTeams: (teams) => (config.teams = teams),
+      setTrainer(t) {
+        config.trainer = t;
+        return t;
+      },
+      setTeams(teams) {
+        for (const team of teams) Object.assign(team, { goals: team.goals || 0, accuracy: team.accuracy || 0, totalBallsFired: team.totalBallsFired || 0 });
+        return (config.teams = teams as Team[]);
+      },
       toSerializedForm: () => JSON.parse(JSON.stringify(config)),
-      startSession(c: any) {
+      startSession(c) {
         calls.push('startSession:' + c.id);
         const found = config.categories.find((r) => r.id === c.id);
         if (found) {
@@ -51,24 +59,28 @@ export function fakeTrainingInfo(currentUserId: () => unknown): TrainingModelFac
           config.categories.push(found);
           current = found;
         } else {
-          current = { id: c.id, name: c.name, exercises: [] };
-          config.categories.push(current);
+          const made: SessionCategory = { id: c.id, name: c.name, startTime: 1767225600000, exercises: [] };
+          config.categories.push((current = made));
         }
       },
       getCurrentCategory: () => current,
       getExerciseCount: () => config.categories.reduce((n, c) => n + c.exercises.length, 0),
       getTargetPattern: () => config.targetPattern,
-      setTargetPattern: (p) => (config.targetPattern = p),
+      setTargetPattern(p) {
+        config.targetPattern = p;
+        return p;
+      },
       getProvisionalPlayers: () => config.teams.flatMap((t) => t.players.filter((p) => p.id < 0)),
-      stats: () => ({ startTime: 1767225600000 }),
-      saveTrainingStats: () => void calls.push('saveTrainingStats'),
+      // The screens read only the start time of the statistics.
+      stats: () => ({ startTime: 1767225600000 }) as TrainingStats,
+      saveTrainingStats: async () => (calls.push('saveTrainingStats'), 'sent'),
       stopTimer: () => void calls.push('stopTimer'),
     };
     made.push(model);
     return model;
   };
-  const factory = ((n?: number) => create(n)) as unknown as TrainingModelFactory & { made: FakeModel[] };
-  factory.fromSerializedForm = (stored: any) => {
+  const factory = ((n?: number) => create(n)) as unknown as SetupTrainingFactory & { made: FakeModel[] };
+  factory.fromSerializedForm = (stored) => {
     const m = create(stored.allowedPlayers);
     for (const p of stored.playerList ?? []) m.addPlayers(p);
     m.setTrainer(stored.trainer ?? null);
@@ -81,6 +93,16 @@ export function fakeTrainingInfo(currentUserId: () => unknown): TrainingModelFac
 }
 
 export { groupBy };
+
+/** A catalogue exercise with no text and no steps unless given. */
+export function catalogueExercise(id: number, name: string, more: Partial<ExerciseDefinition> = {}): ExerciseDefinition {
+  return { id, name, description: '', deliveryCodes: [], ...more };
+}
+
+/** An exercise record of the statistics, as the run screen leaves it. */
+export function ranExercise(id: number, subId: string, progress: 'STARTED' | 'COMPLETED'): SessionCategory['exercises'][number] {
+  return { id, subId, progress };
+}
 
 /** A key-value store in memory. */
 export function memoryStore(initial: Record<string, unknown> = {}) {

@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWhoTrainsFlow, resultLine, roleLine, teamRows, type PersonRow, type ResultRow, type SearchStatus, type WhoTrainsView } from './training-mode-info-logic';
 import { fakeTrainingInfo, groupBy, manualTimers, memoryStore, type FakeModel } from './training-fakes';
-import type { PlayerModel, TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
+import type { PlayerModel } from '../../app/training-info/types';
+import type { UserProfile } from '../../app/zavo/types';
 
 const KIM = { id: 7, firstName: 'Kim', lastName: 'Alvarez', fullName: 'Kim Alvarez', imageUrl: 'images/k.png', username: 'coachkim', emailAddress: 'kim@example.com', trainerPrivileges: true, role: { name: 'TRAINER' } };
 const SAM = { id: 3, firstName: 'Sam', lastName: 'Okafor', fullName: 'Sam Okafor', imageUrl: 'images/s.png', username: 'sam_player', emailAddress: 'sam@example.com' };
 const found = (id: number, name = `P${id}`) => ({ id, firstName: name, lastName: 'X', fullName: `${name} X`, imageUrl: 'images/p.png', username: `${name.toLowerCase()}_u`, emailAddress: `${name.toLowerCase()}@example.com` });
 
-function setup(user: Record<string, any> = KIM, stored?: unknown) {
+function setup(user: UserProfile = KIM, stored?: unknown) {
   const timers = manualTimers();
   const storage = memoryStore(stored ? { currentTrainingInfo: stored } : {});
-  let tInfo: TrainingModel | null = null;
+  let tInfo: SetupTraining | null = null;
   const TrainingInfo = fakeTrainingInfo(() => user.id);
   const ui = {
     teams: [] as PersonRow[][],
@@ -52,7 +54,7 @@ function setup(user: Record<string, any> = KIM, stored?: unknown) {
   const deps = {
     TrainingInfo,
     getTInfo: () => tInfo,
-    setTInfo: (t: TrainingModel) => void (tInfo = t),
+    setTInfo: (t: SetupTraining) => void (tInfo = t),
     storage,
     currentUser: () => user,
     searchPlayers: vi.fn(async (_text: string) => ({ data: [] as PlayerModel[] })),
@@ -151,7 +153,7 @@ describe('coming in', () => {
 
   it('a return with preserveList after the training was let go makes a new one', () => {
     const s = setup();
-    s.deps.setTInfo(null as unknown as TrainingModel);
+    s.deps.setTInfo(null as unknown as SetupTraining);
     s.flow.activate({ preserveList: true });
     expect(s.model()).not.toBeNull();
     expect(s.ui.teams.map((g) => g.map((r) => r.role))).toEqual([['Trainer']]);

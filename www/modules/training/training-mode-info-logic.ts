@@ -1,8 +1,13 @@
 // Who trains: the signed-in user alone, or a trainer with up to six players found by a
 // server search or made on the spot. The flow runs over injected services and a small
 // view interface, so that it runs without a page.
-import type { PlayerModel, Store, TeamGroup, Timers, TrainingModel, TrainingModelFactory } from './training-types';
+import type { SetupTraining, SetupTrainingFactory, Store, Timers } from './training-types';
+import type { PlayerModel, Team, TrainerRecord } from '../../app/training-info/types';
+import type { UserProfile } from '../../app/zavo/types';
 import { CURRENT_TRAINING_KEY } from './training-types';
+
+/** A team as grouping the player list makes it, before `setTeams` completes it. */
+export type TeamGroup = Pick<Team, 'teamName' | 'players'>;
 
 export const SEARCH_DELAY_MS = 800;
 export const SUCCESS_PANEL_MS = 500;
@@ -28,7 +33,7 @@ export const COLOR_TEAMS = [
 export type SearchStatus = 'loading' | 'empty' | 'error' | null;
 
 export interface PersonRow {
-  person: Record<string, any>;
+  person: TrainerRecord;
   role: string;
   removable: boolean;
   trainer: boolean;
@@ -63,11 +68,11 @@ export interface WhoTrainsView {
 }
 
 export interface WhoTrainsDeps {
-  TrainingInfo: TrainingModelFactory;
-  getTInfo(): TrainingModel | null;
-  setTInfo(t: TrainingModel): void;
+  TrainingInfo: SetupTrainingFactory;
+  getTInfo(): SetupTraining | null;
+  setTInfo(t: SetupTraining): void;
   storage: Store;
-  currentUser(): Record<string, any> | null;
+  currentUser(): UserProfile | null;
   searchPlayers(text: string): Promise<{ data: PlayerModel[] }>;
   createNewPlayer(record: Record<string, unknown>): Promise<{ data: unknown }>;
   groupBy(list: PlayerModel[], field: string): TeamGroup[];
@@ -80,7 +85,7 @@ export interface WhoTrainsDeps {
 const hasAtAfterFirst = (name: string) => name.indexOf('@', 1) > 0;
 
 /** The line under a person's name in the list of teams. */
-export function roleLine(person: Record<string, any>, opts: { isUser: boolean; firstOfGroup: boolean; hasTrainer: boolean }): string {
+export function roleLine(person: Pick<TrainerRecord, 'username' | 'emailAddress'>, opts: { isUser: boolean; firstOfGroup: boolean; hasTrainer: boolean }): string {
   if (opts.isUser) return opts.firstOfGroup && opts.hasTrainer ? 'Trainer' : 'Player';
   const username = person.username ? String(person.username) : '';
   if (username) return 'Player' + (hasAtAfterFirst(username) ? ' | ' : ' | @') + username;
@@ -96,9 +101,9 @@ export function resultLine(player: PlayerModel): string {
 }
 
 /** The rows of the list of teams: the trainer's group first in trainer mode, then the players' groups. */
-export function teamRows(trainer: Record<string, any> | null, groups: TeamGroup[], userId: unknown): PersonRow[][] {
+export function teamRows(trainer: TrainerRecord | null, groups: TeamGroup[], userId: unknown): PersonRow[][] {
   const hasTrainer = !!trainer;
-  const all: Array<Array<Record<string, any>>> = [];
+  const all: TrainerRecord[][] = [];
   if (trainer) all.push([trainer]);
   for (const g of groups) all.push(g.players);
   return all.map((people, gi) =>
@@ -129,7 +134,7 @@ export function playerModel(item: Record<string, any>): PlayerModel {
   };
 }
 
-function trainerRecord(user: Record<string, any>): Record<string, any> {
+function trainerRecord(user: UserProfile): TrainerRecord {
   const { firstName, lastName, fullName, imageUrl, id, emailAddress, username } = user;
   return { firstName, lastName, fullName, imageUrl, id, emailAddress, username };
 }
@@ -158,7 +163,8 @@ export function answeredAccounts(data: unknown): Array<Record<string, any>> {
 
 export function createWhoTrainsFlow(d: WhoTrainsDeps) {
   const { view } = d;
-  let user: Record<string, any> = {};
+  // The screen opens only signed in; until the first view the user is an empty record.
+  let user = {} as UserProfile;
   let count = 0;
   let trainerMode = false;
   let searchTimer: unknown = null;
@@ -166,7 +172,7 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
   let results: ResultRow[] = [];
   let creating = false;
 
-  const t = (): TrainingModel => {
+  const t = (): SetupTraining => {
     const model = d.getTInfo();
     if (!model) throw new Error('No training is being set up');
     return model;
@@ -216,7 +222,7 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
   }
 
   function updateView() {
-    user = d.currentUser() ?? {};
+    user = d.currentUser() ?? ({} as UserProfile);
     const players = t().getPlayers();
     count = players.length;
     t().setTeams(d.groupBy(players, 'teamName'));

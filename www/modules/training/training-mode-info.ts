@@ -4,7 +4,8 @@ import type { DovoEvent, DovoSet } from '../../libs/dovo/types';
 import type { ShellApplication } from '../../app/shell/startup';
 import type { ShellGlobals } from '../../app/app';
 import type { FormValidator } from '../../app/form-validator';
-import type { PlayerModel, TrainingModel, TrainingModelFactory } from './training-types';
+import type { SetupTraining, SetupTrainingFactory } from './training-types';
+import type { PlayerModel } from '../../app/training-info/types';
 import { createWhoTrainsFlow, EMAIL_PATTERN, resultLine, type PersonRow, type ResultRow, type SearchStatus } from './training-mode-info-logic';
 
 const KEYBOARD_SCROLL_PX = 300;
@@ -13,7 +14,7 @@ const DIALOG_NAME = 'createNewPlayer';
 
 function WhoTrainsController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
-  const g = globalThis as unknown as ShellGlobals & { tInfo: TrainingModel | null; TrainingInfo: TrainingModelFactory };
+  const g = globalThis as unknown as ShellGlobals & { tInfo: SetupTraining | null; TrainingInfo: SetupTrainingFactory };
   const page = view.find('.page');
   const teamList = view.find('.team-rows');
   const toggle = view.find('.trainer-toggle');
@@ -159,7 +160,7 @@ function WhoTrainsController(app: ShellApplication, view: DovoSet) {
         getTInfo: () => g.tInfo,
         setTInfo: (t) => void (g.tInfo = t),
         storage: zavo.Storage,
-        currentUser: () => zavo.currentUser() as Record<string, any> | null,
+        currentUser: () => zavo.currentUser(),
         searchPlayers: (text) => zavo.getService('player').searchPlayers(text),
         createNewPlayer: (record) => zavo.getService('training').createNewPlayer(record),
         groupBy: (list, field) => $.Utils.groupBy(list, field) as never,

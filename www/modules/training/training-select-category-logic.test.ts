@@ -1,17 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCategoryFlow, type ContentState } from './training-select-category-logic';
 import { endTraining } from './end-training';
-import { fakeTrainingInfo, memoryStore, type FakeModel } from './training-fakes';
-import type { CategoryRecord, TrainingModel } from './training-types';
+import { catalogueExercise, fakeTrainingInfo, memoryStore, ranExercise as exerciseRecord, type FakeModel } from './training-fakes';
+import type { SetupTraining } from './training-types';
+import type { Category } from '../../app/catalogue';
 
-const CATS: CategoryRecord[] = [
-  { id: 1, name: 'Passing', challenge: false, exercises: [{ id: 101, name: 'Short Passing' }, { id: 102, name: 'Passing Gates' }] },
-  { id: 4, name: 'Weekly Challenge', challenge: true, exercises: [{ id: 401, name: 'Rapid Fire' }] },
+const CATS: Category[] = [
+  { id: 1, name: 'Passing', challenge: false, exercises: [catalogueExercise(101, 'Short Passing'), catalogueExercise(102, 'Passing Gates')] },
+  { id: 4, name: 'Weekly Challenge', challenge: true, exercises: [catalogueExercise(401, 'Rapid Fire')] },
 ];
 
 function setup(targets = 0) {
-  let tInfo: TrainingModel | null = fakeTrainingInfo(() => 1)();
-  const ui = { state: undefined as ContentState | undefined, list: [] as CategoryRecord[], selected: null as number | null, end: undefined as boolean | undefined };
+  let tInfo: SetupTraining | null = fakeTrainingInfo(() => 1)();
+  const ui = { state: undefined as ContentState | undefined, list: [] as Category[], selected: null as number | null, end: undefined as boolean | undefined };
   const storage = memoryStore({ currentTrainingInfo: { playerList: [] }, trainingStats: { categories: [] } });
   const deps = {
     getAllCategories: vi.fn(async () => ({ data: structuredClone(CATS) as unknown })),
@@ -24,15 +25,15 @@ function setup(targets = 0) {
     returnToWhoTrains: vi.fn(),
     view: {
       setState: (s: ContentState) => void (ui.state = s),
-      setCategories: (l: CategoryRecord[]) => void (ui.list = l),
+      setCategories: (l: Category[]) => void (ui.list = l),
       selectRow: (i: number | null) => void (ui.selected = i),
       setEndEnabled: (on: boolean) => void (ui.end = on),
     },
   };
   const flow = createCategoryFlow(deps);
   const model = () => tInfo as FakeModel;
-  const ranExercise = () => model().config.categories.push({ id: 1, exercises: [{ subId: 'sess_1_0', progress: 'COMPLETED' }] });
-  return { flow, deps, ui, storage, model, ranExercise, setTInfo: (t: TrainingModel | null) => (tInfo = t) };
+  const ranExercise = () => model().config.categories.push({ id: 1, name: 'Passing', startTime: 1767225600000, exercises: [exerciseRecord(101, 'sess_1_0', 'COMPLETED')] });
+  return { flow, deps, ui, storage, model, ranExercise, setTInfo: (t: SetupTraining | null) => (tInfo = t) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -147,7 +148,7 @@ describe('End Training', () => {
   function ended(provisional: boolean) {
     const s = setup();
     s.ranExercise();
-    if (provisional) s.model().config.teams = [{ teamName: 'GREEN', players: [{ id: -1, fullName: 'Nia Lo' }] }];
+    if (provisional) s.model().config.teams = [{ teamName: 'GREEN', players: [{ id: -1, firstName: 'Nia', lastName: 'Lo', fullName: 'Nia Lo', imageUrl: 'images/default-profile.svg' }], goals: 0, accuracy: 0, totalBallsFired: 0 }];
     const live = s.model();
     const navigate = vi.fn();
     endTraining({ getTInfo: () => s.deps.getTInfo(), setTInfo: s.setTInfo, navigate });

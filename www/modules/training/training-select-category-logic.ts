@@ -1,6 +1,8 @@
 // The category list: the server's categories, the custom exercise, and leaving the
 // training (keep it, or reset it once exercises ran).
-import type { CategoryRecord, ExerciseRecord, Store, TargetPattern, TrainingModel } from './training-types';
+import type { SetupTraining, Store } from './training-types';
+import type { TargetPattern } from '../../app/training-info/types';
+import type { Category, ExerciseDefinition } from '../../app/catalogue';
 import { CURRENT_TRAINING_KEY, TRAINING_STATS_KEY } from './training-types';
 import { blankPattern } from './targets-control-screen-logic';
 import { canEndTraining } from './end-training';
@@ -13,16 +15,16 @@ export type ContentState = 'loading' | 'empty' | 'error' | null;
 
 export interface CategoryView {
   setState(state: ContentState): void;
-  setCategories(list: CategoryRecord[]): void;
+  setCategories(list: Category[]): void;
   selectRow(index: number | null): void;
   setEndEnabled(on: boolean): void;
 }
 
 export interface CategoryDeps {
   getAllCategories(): Promise<{ data: unknown }>;
-  getCustomExercise(): Promise<{ data: ExerciseRecord }>;
+  getCustomExercise(): Promise<{ data: ExerciseDefinition }>;
   activeTargetCount(): number;
-  getTInfo(): TrainingModel | null;
+  getTInfo(): SetupTraining | null;
   storage: Store;
   confirm(message: string, callback: (button: number) => void, title: string, buttons: string[]): void;
   navigate(path: string, data?: unknown): void;
@@ -36,20 +38,20 @@ export function subIdOf(categoryId: unknown, position: number): string {
   return 'sess_' + categoryId + '_' + position;
 }
 
-export function withSubIds(categoryId: unknown, list: ExerciseRecord[] | null | undefined): ExerciseRecord[] {
+export function withSubIds(categoryId: unknown, list: ExerciseDefinition[] | null | undefined): ExerciseDefinition[] {
   const exercises = Array.isArray(list) ? list : [];
   exercises.forEach((e, i) => (e.subId = subIdOf(categoryId, i)));
   return exercises;
 }
 
 /** The pattern "Custom" passes on: the training's own custom one, else a blank one. */
-export function customPattern(t: TrainingModel | null): TargetPattern {
+export function customPattern(t: SetupTraining | null): TargetPattern {
   const own = t?.getTargetPattern();
   return own && own.isCustom ? own : blankPattern();
 }
 
 export function createCategoryFlow(d: CategoryDeps) {
-  let categories: CategoryRecord[] = [];
+  let categories: Category[] = [];
   // A second tap on Custom while its exercise is on the way would open it twice.
   let fetchingCustom = false;
   const { view } = d;
@@ -63,7 +65,7 @@ export function createCategoryFlow(d: CategoryDeps) {
     view.setState('loading');
     try {
       const reply = await d.getAllCategories();
-      categories = Array.isArray(reply?.data) ? (reply.data as CategoryRecord[]) : [];
+      categories = Array.isArray(reply?.data) ? (reply.data as Category[]) : [];
     } catch (e) {
       console.warn('Categories could not be loaded', e);
       categories = [];

@@ -3,7 +3,8 @@
 import type { DovoEvent, DovoSet } from '../../libs/dovo/types';
 import type { ShellApplication } from '../../app/shell/startup';
 import type { ShellGlobals } from '../../app/app';
-import type { CategoryRecord, TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
+import type { Category } from '../../app/catalogue';
 import { createCategoryFlow } from './training-select-category-logic';
 import { setContentState, setupEndTraining } from './end-training-dialog';
 
@@ -22,7 +23,7 @@ function returnToWhoTrains(app: ShellApplication, data?: unknown) {
 
 function CategoryController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
-  const g = globalThis as unknown as ShellGlobals & { tInfo: TrainingModel | null };
+  const g = globalThis as unknown as ShellGlobals & { tInfo: SetupTraining | null };
   const box = view.find('.category-box');
   const list = view.find('.category-list');
   let flow: ReturnType<typeof createCategoryFlow>;
@@ -30,7 +31,7 @@ function CategoryController(app: ShellApplication, view: DovoSet) {
   const selection = g.Selection();
 
   const rows = list.repeat({
-    render(el, _i, c: CategoryRecord & { kind: string }) {
+    render(el, _i, c: Category & { kind: string }) {
       if (c.challenge) el.find('.category-icon').remove();
       else el.find('.challenge-badge').remove();
     },

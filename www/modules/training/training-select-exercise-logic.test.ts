@@ -1,20 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createExerciseFlow, progressIcon } from './training-select-exercise-logic';
 import type { ContentState } from './training-select-category-logic';
-import { fakeTrainingInfo, type FakeModel } from './training-fakes';
-import type { ExerciseRecord } from './training-types';
+import { catalogueExercise, fakeTrainingInfo, ranExercise, type FakeModel } from './training-fakes';
+import type { ExerciseDefinition } from '../../app/catalogue';
 
 const PATTERN = { litCount: 2, litHeight: 'FULL' as const, sequence: 'AB', selectedColor: [{ color: 'RED', seq: 'A' }, { color: 'GREEN', seq: 'B' }] };
-const LIST: ExerciseRecord[] = [
-  { id: 201, name: 'Volleys', targetsPattern: null },
-  { id: 202, name: 'Corner Finishing', targetsPattern: PATTERN },
-  { id: 203, name: 'No Pattern Field' },
+const LIST: ExerciseDefinition[] = [
+  catalogueExercise(201, 'Volleys', { targetsPattern: null }),
+  catalogueExercise(202, 'Corner Finishing', { targetsPattern: PATTERN }),
+  catalogueExercise(203, 'No Pattern Field'),
 ];
 
 function setup(targets = 2) {
   const tInfo = fakeTrainingInfo(() => 1)() as FakeModel;
   let active = targets;
-  const ui = { header: '', state: undefined as ContentState | undefined, list: [] as ExerciseRecord[], end: undefined as boolean | undefined };
+  const ui = { header: '', state: undefined as ContentState | undefined, list: [] as ExerciseDefinition[], end: undefined as boolean | undefined };
   const deps = {
     getExercises: vi.fn(async (_id: number, _n: number) => ({ data: structuredClone(LIST) as unknown })),
     activeTargetCount: () => active,
@@ -25,7 +25,7 @@ function setup(targets = 2) {
     view: {
       setHeader: (n: string) => void (ui.header = n),
       setState: (s: ContentState) => void (ui.state = s),
-      setExercises: (l: ExerciseRecord[]) => void (ui.list = l),
+      setExercises: (l: ExerciseDefinition[]) => void (ui.list = l),
       setEndEnabled: (on: boolean) => void (ui.end = on),
     },
   };
@@ -33,7 +33,7 @@ function setup(targets = 2) {
   return { flow: createExerciseFlow(deps), deps, ui, tInfo, setActive: (n: number) => void (active = n) };
 }
 
-const category = { id: 2, name: 'Shooting', exercises: [{ id: 201, name: 'Volleys' }] };
+const category = { id: 2, name: 'Shooting', challenge: false, exercises: [catalogueExercise(201, 'Volleys')] };
 
 describe('the exercise list', () => {
   it('asks for the category and the number of connected targets, numbering the rows', async () => {
@@ -52,11 +52,11 @@ describe('the exercise list', () => {
 
   it("each row's progress is the last record of its subId in the current category", async () => {
     const s = setup();
-    s.tInfo.getCurrentCategory()!.exercises.push({ subId: 'sess_2_1', progress: 'STARTED' }, { subId: 'sess_2_0', progress: 'STARTED' }, { subId: 'sess_2_1', progress: 'COMPLETED' });
+    s.tInfo.getCurrentCategory()!.exercises.push(ranExercise(202, 'sess_2_1', 'STARTED'), ranExercise(201, 'sess_2_0', 'STARTED'), ranExercise(202, 'sess_2_1', 'COMPLETED'));
     await s.flow.activate({ id: 2 }, { currentCategory: category });
     expect(s.ui.list.map((e) => progressIcon(e.progress))).toEqual(['icon-play_circle_filled', 'icon-check_circle', '']);
     // Back from the run screen: the list held is shown again with the new progress.
-    s.tInfo.getCurrentCategory()!.exercises.push({ subId: 'sess_2_2', progress: 'COMPLETED' });
+    s.tInfo.getCurrentCategory()!.exercises.push(ranExercise(203, 'sess_2_2', 'COMPLETED'));
     s.flow.activate({ id: 2 }, { preserveList: true });
     expect(s.deps.getExercises).toHaveBeenCalledTimes(1);
     expect(s.ui.list.map((e) => progressIcon(e.progress))).toEqual(['icon-play_circle_filled', 'icon-check_circle', 'icon-check_circle']);

@@ -1,6 +1,7 @@
 // The exercises of one category for the connected targets, with each one's progress in
 // this training; a row leads to the target pattern or straight to the run screen.
-import type { CategoryRecord, ExerciseRecord, TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
+import type { Category, ExerciseDefinition } from '../../app/catalogue';
 import { canEndTraining } from './end-training';
 import { withSubIds, type ContentState } from './training-select-category-logic';
 import { failureText } from './training-mode-info-logic';
@@ -16,14 +17,14 @@ export const PROGRESS_ICONS: Record<string, string> = {
 export interface ExerciseView {
   setHeader(name: string): void;
   setState(state: ContentState): void;
-  setExercises(list: ExerciseRecord[]): void;
+  setExercises(list: ExerciseDefinition[]): void;
   setEndEnabled(on: boolean): void;
 }
 
 export interface ExerciseDeps {
   getExercises(categoryId: number, connectedTargets: number): Promise<{ data: unknown }>;
   activeTargetCount(): number;
-  getTInfo(): TrainingModel | null;
+  getTInfo(): SetupTraining | null;
   notifyError(text: string): void;
   navigate(path: string, data?: unknown): void;
   back(data: unknown): void;
@@ -31,12 +32,12 @@ export interface ExerciseDeps {
 }
 
 /** Each exercise's progress from the current category's records: the last record of its subId wins. */
-export function applyProgress(list: ExerciseRecord[], t: TrainingModel | null): ExerciseRecord[] {
+export function applyProgress(list: ExerciseDefinition[], t: SetupTraining | null): ExerciseDefinition[] {
   const records = t?.getCurrentCategory()?.exercises ?? [];
   list.forEach((e, i) => {
     e.index = i;
     e.num = i + 1;
-    let progress: string | undefined;
+    let progress: ExerciseDefinition['progress'];
     for (const r of records) if (r.subId === e.subId) progress = r.progress;
     if (progress !== undefined) e.progress = progress;
   });
@@ -50,7 +51,7 @@ export function progressIcon(progress: unknown): string {
 export function createExerciseFlow(d: ExerciseDeps) {
   const { view } = d;
   let categoryId = NaN;
-  let exercises: ExerciseRecord[] = [];
+  let exercises: ExerciseDefinition[] = [];
 
   function show() {
     applyProgress(exercises, d.getTInfo());
@@ -63,7 +64,7 @@ export function createExerciseFlow(d: ExerciseDeps) {
     const id = categoryId;
     try {
       const reply = await d.getExercises(id, d.activeTargetCount());
-      exercises = withSubIds(id, Array.isArray(reply?.data) ? (reply.data as ExerciseRecord[]) : []);
+      exercises = withSubIds(id, Array.isArray(reply?.data) ? (reply.data as ExerciseDefinition[]) : []);
     } catch (e) {
       view.setExercises([]);
       view.setState('error');
@@ -74,7 +75,7 @@ export function createExerciseFlow(d: ExerciseDeps) {
   }
 
   return {
-    activate(params: { id?: string | number }, data?: { preserveList?: boolean; currentCategory?: CategoryRecord } | null) {
+    activate(params: { id?: string | number }, data?: { preserveList?: boolean; currentCategory?: Category } | null) {
       categoryId = Number(params?.id);
       view.setEndEnabled(canEndTraining(d.getTInfo()));
       if (data?.preserveList) {

@@ -2,11 +2,12 @@
 // progress in this training; a row leads to the target pattern or to the run screen.
 import type { DovoSet } from '../../libs/dovo/types';
 import type { ShellApplication } from '../../app/shell/startup';
-import type { ExerciseRecord, TrainingModel } from './training-types';
+import type { SetupTraining } from './training-types';
+import type { ExerciseDefinition } from '../../app/catalogue';
 import { createExerciseFlow, progressIcon } from './training-select-exercise-logic';
 import { setContentState, setupEndTraining } from './end-training-dialog';
 
-function ballsText(e: ExerciseRecord): string {
+function ballsText(e: ExerciseDefinition): string {
   const balls = Number(e.totalBallCount);
   const parts = Number.isFinite(balls) && balls > 0 ? [balls + (balls === 1 ? ' ball' : ' balls')] : [];
   if (e.targetsPattern) parts.push('Target pattern');
@@ -15,13 +16,13 @@ function ballsText(e: ExerciseRecord): string {
 
 function ExerciseController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
-  const g = globalThis as unknown as { tInfo: TrainingModel | null };
+  const g = globalThis as unknown as { tInfo: SetupTraining | null };
   const box = view.find('.exercise-box');
   let flow: ReturnType<typeof createExerciseFlow>;
   let end: ReturnType<typeof setupEndTraining>;
 
   const rows = view.find('.exercise-list').repeat({
-    render(el, _i, e: ExerciseRecord) {
+    render(el, _i, e: ExerciseDefinition) {
       const icon = progressIcon(e.progress);
       const mark = el.find('.progress-icon');
       if (icon) mark.addClass(icon).addClass('progress-' + String(e.progress).toLowerCase()).attr('aria-label', String(e.progress).toLowerCase()).attr('role', 'img');

@@ -9,7 +9,7 @@ import type { DovoStatic } from '../../libs/dovo/types';
 import { installRepeat } from '../../app/repeat';
 import { installShellExtensions } from '../../app/shell/extensions';
 import { makeSelection } from '../../app/shell/globals';
-import { fakeTrainingInfo, type FakeModel } from './training-fakes';
+import { fakeTrainingInfo, ranExercise, type FakeModel } from './training-fakes';
 
 const page = (name: string) => readFileSync(join(__dirname, name), 'utf8');
 const PAYLOAD = '<img src=x onerror="globalThis.__ran=1">';
@@ -116,7 +116,7 @@ describe('category page', () => {
 
   it('End Training confirms, then the summary gets the statistics', async () => {
     training.getAllCategories.mockResolvedValueOnce({ data: [] });
-    model().config.categories.push({ id: 1, exercises: [{ subId: 'sess_1_0', progress: 'COMPLETED' }] });
+    model().config.categories.push({ id: 1, name: 'Passing', startTime: 1767225600000, exercises: [ranExercise(101, 'sess_1_0', 'COMPLETED')] });
     await go('/training/select-training-category');
     const button = document.querySelector('#CategoryView .end-training')!;
     expect(button.hasAttribute('disabled')).toBe(false);
@@ -137,7 +137,7 @@ describe('exercise page', () => {
   it('a failure shows the server text and the error state; progress marks come from the training', async () => {
     training.getExercises.mockRejectedValueOnce({ code: 400, content: { errorDescription: 'connectedTargets must be between 0 and 4' } });
     model().startSession({ id: 2, name: 'Shooting' });
-    model().getCurrentCategory()!.exercises.push({ subId: 'sess_2_0', progress: 'COMPLETED' });
+    model().getCurrentCategory()!.exercises.push(ranExercise(201, 'sess_2_0', 'COMPLETED'));
     await go('/training/select-training-exercise/2', { currentCategory: { id: 2, name: 'Shooting', exercises: [] } });
     expect(app.Notification.error).toHaveBeenCalledWith('connectedTargets must be between 0 and 4');
     expect(box('.exercise-box')).toEqual(['error-content']);

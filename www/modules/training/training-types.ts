@@ -1,84 +1,35 @@
-// What the set-up screens use of the training model, the device helpers and the
-// services. The globals carry the full objects; these are the parts these screens call.
+// What the set-up screens call of the training in hand, and the store and timers they
+// are handed. The records themselves are the training model's own types.
+import type { KvNamespace } from '../../platform/kv-store';
+import type { TrainingInfo, TrainingInfoFactory } from '../../app/training-info/types';
 
-export interface PlayerModel {
-  firstName?: string;
-  lastName?: string;
-  fullName?: string;
-  imageUrl?: string;
-  id: number;
-  emailAddress?: string | null;
-  username?: string | null;
-  teamName?: string;
-  [field: string]: unknown;
-}
+/** The operations of the training that the who-trains, category, exercise and pattern screens use. */
+export type SetupTraining = Pick<
+  TrainingInfo,
+  | 'addPlayers'
+  | 'removePlayer'
+  | 'getPlayers'
+  | 'hasPlayer'
+  | 'isPlayerExist'
+  | 'getTrainer'
+  | 'setTrainer'
+  | 'setTeams'
+  | 'toSerializedForm'
+  | 'startSession'
+  | 'getCurrentCategory'
+  | 'getExerciseCount'
+  | 'getTargetPattern'
+  | 'setTargetPattern'
+  | 'getProvisionalPlayers'
+  | 'stats'
+  | 'saveTrainingStats'
+  | 'stopTimer'
+>;
 
-export interface TeamGroup {
-  teamName: unknown;
-  players: PlayerModel[];
-  [field: string]: unknown;
-}
-
-// The pattern is the training model's own record.
-export type { TargetPattern } from '../../app/training-info/types';
-import type { TargetPattern } from '../../app/training-info/types';
-
-export type SelectedColor = TargetPattern['selectedColor'][number];
-
-export interface ExerciseRecord {
-  id: number;
-  name?: string;
-  description?: string;
-  imageId?: string | number | null;
-  videoUrl?: string | null;
-  deliveryCodes?: unknown[];
-  targetsPattern?: TargetPattern | null;
-  subId?: string;
-  index?: number;
-  num?: number;
-  progress?: string;
-  [field: string]: unknown;
-}
-
-export interface CategoryRecord {
-  id: number;
-  name?: string;
-  challenge?: boolean;
-  exercises?: ExerciseRecord[];
-  [field: string]: unknown;
-}
-
-export interface SessionCategoryRecord {
-  id: number;
-  exercises: Array<{ subId?: string; id?: number; progress?: string; [field: string]: unknown }>;
-  [field: string]: unknown;
-}
-
-/** The training-session model as these screens use it. */
-export interface TrainingModel {
-  addPlayers(player: PlayerModel): void;
-  removePlayer(player: PlayerModel): void;
-  getPlayers(): PlayerModel[];
-  hasPlayer(player: PlayerModel): boolean;
-  isPlayerExist(player: Partial<PlayerModel>): boolean;
-  getTrainer(): Record<string, any> | null;
-  setTrainer(trainer: Record<string, any> | null): unknown;
-  setTeams(teams: TeamGroup[]): unknown;
-  toSerializedForm(): unknown;
-  startSession(category: unknown): void;
-  getCurrentCategory(): SessionCategoryRecord | undefined;
-  getExerciseCount(): number;
-  getTargetPattern(): TargetPattern | null;
-  setTargetPattern(pattern: TargetPattern | null): unknown;
-  getProvisionalPlayers(): PlayerModel[];
-  stats(): { startTime?: number | null; [field: string]: unknown };
-  saveTrainingStats(): unknown;
-  stopTimer(): void;
-}
-
-export interface TrainingModelFactory {
-  (numPlayers?: number): TrainingModel;
-  fromSerializedForm(stored: unknown): TrainingModel;
+/** The model's factory, as far as the who-trains screen makes or restores a training. */
+export interface SetupTrainingFactory {
+  (numPlayers?: number): SetupTraining;
+  fromSerializedForm(stored: Parameters<TrainingInfoFactory['fromSerializedForm']>[0]): SetupTraining;
 }
 
 export interface Timers {
@@ -86,17 +37,8 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-export interface Store {
-  get<T = any>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
-}
+export type Store = Pick<KvNamespace, 'get' | 'set' | 'remove'>;
 
-export interface Notifier {
-  error(message: unknown): unknown;
-  warn?(message: unknown): unknown;
-  confirm?(message: string, callback?: (button: number) => void, title?: string, buttonLabels?: string[]): void;
-}
-
+// The model's own keys live in core modules, which a page bundle may not import.
 export const CURRENT_TRAINING_KEY = 'currentTrainingInfo';
 export const TRAINING_STATS_KEY = 'trainingStats';
