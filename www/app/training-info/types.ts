@@ -59,10 +59,13 @@ export interface ColorScore {
   randomGoals: number;
 }
 
-/** A colour slot of the run screen: a `ColorScore` with its sequence letter. */
-export interface ColorSlot extends ColorScore {
+/**
+ * A colour slot of the run screen: a `ColorScore` with its sequence letter (empty for a
+ * colour that only a random pattern makes a slot); `randomGoals` only in a random pattern.
+ */
+export interface ColorSlot extends Omit<ColorScore, 'randomGoals'> {
   seq?: string;
-  [field: string]: unknown;
+  randomGoals?: number;
 }
 
 /** The record inside every `TrainingInfo`; "currentTrainingInfo" stores a copy of it. */
@@ -176,7 +179,8 @@ export interface ScoreRecord {
 
 /** The end of an exercise as the run screen reports it. */
 export interface ExerciseEnd {
-  progress: ExerciseProgress;
+  /** Absent when the trainer never started the run. */
+  progress?: ExerciseProgress;
   currentScore?: ColorSlot[];
 }
 
@@ -273,7 +277,8 @@ export interface TrainingInfo {
   saveOfflineStats(list: TrainingStats[]): Promise<void>;
 
   // Attached by other screens for the life of the object.
-  exerciseExecution?: K7ExerciseExecution;
+  /** Null once the run screen forgets a run whose trainer disconnected. */
+  exerciseExecution?: K7ExerciseExecution | null;
   scrollWheelIndex?: number[];
   scrollWheelParams?: string[];
   [field: string]: unknown;

@@ -2,7 +2,8 @@
 // delivery report, the exercise's progress, the machine-error dialogs and the record that
 // closes the exercise. Pure, so the run screen's flow stays a list of steps.
 import type { DeliveryEvent } from '../../app/ble/feedrix/exercise-execution';
-import type { ColorSlot } from './scoreboard-message';
+import type { ExerciseProgress } from '../../app/catalogue';
+import type { ColorSlot, DeliveryRecord, ExerciseEnd } from '../../app/training-info/types';
 
 /** Balls after which a run counts as completed, whatever its end. */
 export const COMPLETED_AT_BALL = 10;
@@ -51,11 +52,6 @@ export function failureText(failure: unknown): string {
   return String(failure ?? '');
 }
 
-export interface DeliveryRecord extends DeliveryEvent {
-  timeStamp: number;
-  feedrixSerialNumber: string;
-}
-
 export interface DeliveryVerdict {
   record: DeliveryRecord;
   /** False for a first report that does not say ball 1: it is dropped. */
@@ -84,7 +80,7 @@ export function ballCountText(delivered: number | null | undefined, total: numbe
 
 
 /** The record that closes an exercise: with its score only when it ran with targets and a pattern. */
-export function closingRecord(progress: string | undefined, slots: ColorSlot[] | null): { progress: string | undefined; currentScore?: ColorSlot[] } {
+export function closingRecord(progress: ExerciseProgress | undefined, slots: ColorSlot[] | null): ExerciseEnd {
   if (!slots) return { progress };
   return { progress, currentScore: JSON.parse(JSON.stringify(slots)) as ColorSlot[] };
 }

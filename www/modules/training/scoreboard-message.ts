@@ -1,16 +1,6 @@
 // The scoreboard message between the run screen and the second screen's receiver page,
 // shared by both ends.
-
-/** One colour slot as the run screen counts it and the second screen shows it. */
-export interface ColorSlot {
-  color: string;
-  /** The sequence letter; empty or absent for a colour that only a random pattern makes a slot. */
-  seq?: string | null;
-  goals: number;
-  touches: number;
-  /** Present for a pattern with a random colour. */
-  randomGoals?: number;
-}
+import type { ColorSlot } from '../../app/training-info/types';
 
 export interface ScoreboardPlayer {
   fullName?: string | null;

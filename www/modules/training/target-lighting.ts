@@ -4,12 +4,10 @@
 // hands in its clock, the trainer service, the training, the run's state and the device
 // bar's stall marks, and calls the operations below.
 import type { ScanRecord } from '../../app/ble/ble-api/scanner';
-import type { DeliveryArgs, ScoreRecord } from '../../app/training-info/types';
+import type { ColorSlot, DeliveryArgs, ScoreRecord } from '../../app/training-info/types';
 import type { CrossingStatus } from '../../app/ble/feedrix/target-notifications';
 import type { CrossingCommandOptions, LedCommandOptions, LitPattern, TargetColor } from '../../app/ble/trainer-protocol/target-messages';
-import { RANDOM_COLOR, scoreMessage, type ColorSlot, type ScoreboardTarget } from './scoreboard-message';
-
-export type { ColorSlot } from './scoreboard-message';
+import { RANDOM_COLOR, scoreMessage, type ScoreboardTarget } from './scoreboard-message';
 
 /** Lead of the lights over a side delivery: the first ball and slow feeds, then pans 2 and 4 and quick feeds. */
 export const LONG_LEAD_MS = 2200;

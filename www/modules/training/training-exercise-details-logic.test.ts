@@ -3,6 +3,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../sim/clock';
 import { createExerciseRun, type RunExecution, type RunExercise, type RunLighting, type RunTraining } from './training-exercise-details-logic';
+import type { PlayerModel, TrainingStats } from '../../app/training-info/types';
+import type { ExerciseControlResponse } from '../../app/ble/trainer-protocol/trainer-messages';
+import type { Listener } from '../../app/ble/ble-api/event-helper';
+import type { ScanRecord } from '../../app/ble/ble-api/scanner';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -10,16 +14,20 @@ const flush = async () => {
 
 /** An execution whose commands resolve, or reject with the record given. */
 function fakeExecution(total: number) {
-  const listeners: Record<string, Array<(e: { data?: unknown }) => void>> = {};
+  const listeners: Record<string, Listener[]> = {};
   const state = { started: false, paused: false, stopped: false, complete: false };
   const refuse: Partial<Record<'eraseExisting' | 'start' | 'pause' | 'resume' | 'stop', unknown>> = {};
   const calls: string[] = [];
+  const done: ExerciseControlResponse = { code: 0x80, exerciseIndex: 1, stepCount: 1, errorStepIndex: 0 };
   const command = (name: keyof typeof refuse) => () => {
     calls.push(name);
-    return name in refuse ? Promise.reject(refuse[name]) : Promise.resolve({});
+    return name in refuse ? Promise.reject(refuse[name]) : Promise.resolve(done);
   };
-  const exec = {
-    on: (event: string, fn: (e: { data?: unknown }) => void) => void (listeners[event] ??= []).push(fn),
+  const exec: RunExecution = {
+    on: (event, fn) => {
+      (listeners[event] ??= []).push(fn);
+      return { dispose: () => undefined };
+    },
     eraseExisting: command('eraseExisting'),
     start: command('start'),
     pause: command('pause'),
@@ -29,15 +37,15 @@ function fakeExecution(total: number) {
     isPaused: () => state.paused,
     isStopped: () => state.stopped,
     isComplete: () => state.complete,
-    getExercise: () => ({ totalBallCount: total }),
-  } as RunExecution;
+    getExercise: () => ({ id: 7, subId: 'sess_1_0', totalBallCount: total, getDeliveryCodeAt: () => ({}) }),
+  };
   const emit = (event: string, data?: unknown) => {
     if (event === 'start') state.started = true;
     if (event === 'pause') state.paused = true;
     if (event === 'resume') state.paused = false;
     if (event === 'stop') Object.assign(state, { started: false, paused: false, stopped: true });
     if (event === 'complete') Object.assign(state, { started: false, paused: false, stopped: true, complete: true });
-    for (const fn of listeners[event] ?? []) fn({ data });
+    for (const fn of listeners[event] ?? []) fn({ id: event, data });
   };
   return { exec, emit, state, refuse, calls };
 }
@@ -61,14 +69,14 @@ const SLOTS = [
   { color: 'GREEN', seq: 'B', goals: 1, touches: 0 },
 ];
 
-function rig(opts: { targets?: number; trainer?: boolean; exerciseCount?: number; provisional?: unknown[] } = {}) {
+function rig(opts: { targets?: number; trainer?: boolean; exerciseCount?: number; provisional?: PlayerModel[] } = {}) {
   const clock = new ManualClock(1_000_000);
   const runs: ReturnType<typeof fakeExecution>[] = [];
   const disconnectListeners: Array<() => void> = [];
   const session = {
-    type: 'K7',
+    type: 'K7' as const,
     address: 'AA:K7',
-    on: (event: string, fn: (e: unknown) => void) => void (event === 'disconnect' && disconnectListeners.push(() => fn(undefined))),
+    on: (event: string, fn: (e: { id: string }) => void) => void (event === 'disconnect' && disconnectListeners.push(() => fn({ id: event }))),
     newExerciseExecution: vi.fn((def: RunExercise) => {
       const run = fakeExecution(def.totalBallCount ?? 0);
       runs.push(run);
@@ -77,13 +85,14 @@ function rig(opts: { targets?: number; trainer?: boolean; exerciseCount?: number
     getDevice: () => ({ name: ' Feedrix 7 ', address: 'AA:K7' }),
   };
   let hasTrainer = opts.trainer ?? true;
-  const targets = Array.from({ length: opts.targets ?? 2 }, (_, i) => ({ address: `T${i}`, type: 'TARGET' }));
+  const targets = Array.from({ length: opts.targets ?? 2 }, (_, i): ScanRecord => ({ address: `T${i}`, name: `Target ${i}`, rssi: -60, type: 'TARGET' }));
   const service = {
     getActiveK7Session: () => (hasTrainer ? session : undefined),
     activeTargets: () => targets,
-    activeDevices: () => [{ address: 'AA:K7', type: 'K7' }, ...targets],
+    activeDevices: (): ScanRecord[] => [{ address: 'AA:K7', name: 'Feedrix 7', rssi: -60, type: 'K7' }, ...targets],
   };
-  const stats = { startTime: 1234567 };
+  // The screen reads only the start time of the statistics.
+  const stats = { startTime: 1234567 } as TrainingStats;
   const training: RunTraining & { calls: unknown[][] } = {
     calls: [],
     getExerciseCount: () => opts.exerciseCount ?? 0,
@@ -93,8 +102,8 @@ function rig(opts: { targets?: number; trainer?: boolean; exerciseCount?: number
     endExercise: (record) => void training.calls.push(['endExercise', JSON.parse(JSON.stringify(record))]),
     stats: () => stats,
     getProvisionalPlayers: () => opts.provisional ?? [],
-    saveTrainingStats: (s) => void training.calls.push(['saveTrainingStats', s]),
-    getTargetPattern: () => ({ litCount: 2, fromTraining: true }),
+    saveTrainingStats: async (s) => (training.calls.push(['saveTrainingStats', s]), 'sent'),
+    getTargetPattern: () => ({ litCount: 2, litHeight: 'FULL', sequence: 'AB', selectedColor: [], fromTraining: true }),
   };
   let currentTraining: RunTraining | null = training;
   const slots = SLOTS.map((s) => ({ ...s }));
@@ -331,7 +340,7 @@ describe('starting', () => {
     expect(run.calls).toEqual(['eraseExisting', 'start']);
     run.emit('start', 'USER_STARTED');
     expect(ex.progress).toBe('STARTED');
-    expect(r.training.calls).toContainEqual(['startExercise', { totalBallCount: 12 }, r.service.activeDevices()]);
+    expect(r.training.calls).toContainEqual(['startExercise', expect.objectContaining({ totalBallCount: 12 }), r.service.activeDevices()]);
     r.clock.advance(2999);
     expect(r.flow.view.stopBusy).toBe(true);
     r.clock.advance(1);
@@ -703,7 +712,7 @@ describe('End Training', () => {
   });
 
   it('with a provisional player nothing is saved and the running training is handed on', () => {
-    const r = rig({ exerciseCount: 1, provisional: [{ id: -1 }] });
+    const r = rig({ exerciseCount: 1, provisional: [{ id: -1, firstName: 'Nia', lastName: 'Lo', fullName: 'Nia Lo', imageUrl: 'images/default-profile.svg' }] });
     r.flow.activate({ currentExercise: exerciseOf() });
     r.flow.endTraining();
     expect(r.training.calls.filter((c) => c[0] === 'saveTrainingStats')).toEqual([]);

@@ -3,7 +3,11 @@
 // Services, the lighting unit, timers and the page are handed in, so the flow runs
 // without a page; the controller only turns the view model into markup.
 import type { ExerciseDefinition, DeliveryCode } from '../../app/catalogue';
-import type { DeliveryEvent } from '../../app/ble/feedrix/exercise-execution';
+import type { DeliveryEvent, K7ExerciseExecution } from '../../app/ble/feedrix/exercise-execution';
+import type { K7Session } from '../../app/ble/feedrix/k7-session';
+import type { BleDevice } from '../../app/ble/ble-api/device';
+import type { FeedrixService } from '../../app/ble/feedrix/service';
+import type { ColorSlot, TrainingInfo } from '../../app/training-info/types';
 import type { WheelPicker, Wheel } from '../../platform/wheel-picker';
 import {
   ballCountText,
@@ -17,7 +21,6 @@ import {
 } from './exercise-run-events';
 import { exerciseImageUrl, isWebAddress } from './exercise-media';
 import type { TargetLighting, LightingExercise } from './target-lighting';
-import type { ColorSlot } from './scoreboard-message';
 import { customChoice, DEFAULT_POSITIONS_FREE, DEFAULT_POSITIONS_WITH_TARGETS, pickerWheels, rememberedChoice } from './delivery-picker';
 
 export const CUSTOM_NAME = 'Custom';
@@ -52,50 +55,35 @@ export const DIALOG_DOUBLE_TAP = 'doubleTap';
 export type RunExercise = ExerciseDefinition;
 
 /** What the flow uses of an exercise execution. */
-export interface RunExecution {
-  on(event: any, listener: (e: { id?: unknown; data?: any }) => void): unknown;
-  eraseExisting(): Promise<unknown>;
-  start(): Promise<unknown>;
-  pause(): Promise<unknown>;
-  resume(): Promise<unknown>;
-  stop(): Promise<unknown>;
-  isStarted(): boolean;
-  isPaused(): boolean;
-  isStopped(): boolean;
-  isComplete(): boolean;
-  getExercise(): { totalBallCount: number };
-  __expectCount?: number;
-}
+export type RunExecution = Pick<
+  K7ExerciseExecution,
+  'on' | 'eraseExisting' | 'start' | 'pause' | 'resume' | 'stop' | 'isStarted' | 'isPaused' | 'isStopped' | 'isComplete' | 'getExercise'
+> & { __expectCount?: number };
 
-export interface RunSession {
-  type?: string;
-  address?: string;
-  on(event: string, listener: (e: unknown) => void): unknown;
+export type RunSession = Pick<K7Session, 'type' | 'address' | 'on'> & {
   newExerciseExecution(definition: RunExercise): RunExecution;
-  getDevice(): { name?: string; address?: string };
-}
+  getDevice(): Pick<BleDevice, 'name' | 'address'>;
+};
 
-export interface RunService {
+export type RunService = Pick<FeedrixService, 'activeTargets' | 'activeDevices'> & {
   getActiveK7Session(): RunSession | undefined;
-  activeTargets(): unknown[];
-  activeDevices(): unknown[];
-}
+};
 
 /** What the flow uses of the running training (`tInfo`). */
-export interface RunTraining {
-  exerciseExecution?: unknown;
-  scrollWheelIndex?: number[];
-  scrollWheelParams?: string[];
-  getExerciseCount(): number;
-  startWaitTimer(minutes?: number): void;
-  startExercise(summary: unknown, devices: unknown[]): void;
-  delivery(record: unknown, ignoreDelivery?: boolean): void;
-  endExercise(record: unknown): void;
-  stats(): { startTime: number; [field: string]: unknown };
-  getProvisionalPlayers(): unknown[];
-  saveTrainingStats(stats?: unknown): void;
-  getTargetPattern(): unknown;
-}
+export type RunTraining = Pick<
+  TrainingInfo,
+  | 'scrollWheelIndex'
+  | 'scrollWheelParams'
+  | 'getExerciseCount'
+  | 'startWaitTimer'
+  | 'startExercise'
+  | 'delivery'
+  | 'endExercise'
+  | 'stats'
+  | 'getProvisionalPlayers'
+  | 'saveTrainingStats'
+  | 'getTargetPattern'
+> & { exerciseExecution?: RunExecution | null };
 
 /** What the run drives of the lighting and scoring unit. */
 export type RunLighting = Pick<
@@ -551,7 +539,7 @@ export function createExerciseRun(deps: RunDeps) {
     set({ stopBusy: false, pauseBusy: false });
     if (exec && (exec.isStarted() || exec.isPaused())) {
       // The definition carries the run's progress.
-      training()?.endExercise(exercise);
+      if (exercise) training()?.endExercise(exercise);
       set({ ballCount: ballCountText(0, total()) });
       // The lights go off and the slot rotation starts again with the next run.
       deps.lighting.stopped();

@@ -4,7 +4,8 @@
 import type { DovoSet, DovoStatic } from '../../libs/dovo/types';
 import type { PresentationPort, PresentationSession } from '../../platform/presentation';
 import type { HybridShellPort } from '../../platform/hybrid-shell';
-import type { ColorSlot, ScoreboardMessage, ScoreboardPlayer } from './scoreboard-message';
+import type { ColorSlot } from '../../app/training-info/types';
+import type { ScoreboardMessage, ScoreboardPlayer } from './scoreboard-message';
 
 export interface ReceiverEnv {
   $: DovoStatic;
