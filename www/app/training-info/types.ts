@@ -30,8 +30,9 @@ export interface PlayerModel {
   imageUrl: string;
   /** The account's id; negative for a provisional player. */
   id: number;
-  emailAddress?: string;
-  username?: string;
+  /** The server sends null for an account without one (a child's, a provisional one). */
+  emailAddress?: string | null;
+  username?: string | null;
   /** The colour of the player's team. */
   teamName?: string;
   /** Added by the session summary to provisional players. */
@@ -238,7 +239,7 @@ export interface TrainingInfo {
   hasPlayer(player: { id?: number | null }): boolean;
   removePlayer(player: { id?: number | null }): void;
   getPlayers(): PlayerModel[];
-  isPlayerExist(player: Partial<PlayerModel>): boolean;
+  isPlayerExist(player: Pick<Partial<PlayerModel>, 'id' | 'firstName' | 'lastName' | 'emailAddress'>): boolean;
   getProvisionalPlayers(): PlayerModel[];
   getPlayersCountInTeam(teamName: string): number;
   getTrainer(): TrainerRecord | null;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as dates from '../../app/utils/dates';
 import { arrangeList, createProvisionalFlow, roleLine, rejectFailureText, startHoursOf, type LiveTraining, type ProvisionalPlayer, type SummaryPlayer, type TrainingSummary } from './session-history-logic';
+import type { PlayerModel, Team, TrainingStats } from '../../app/training-info/types';
 
 const HOUR = 3600000;
 
@@ -20,7 +21,7 @@ describe('role line under a player', () => {
 });
 
 describe('arranging the summaries', () => {
-  const base: TrainingSummary = { startTime: Date.UTC(2026, 2, 4, 21, 40), timeZoneOffset: 5 * HOUR, totalBallsFired: 12345, trainingTime: 25 * 60000 + 59000, exercisesCompleted: 3, totalGoals: 0, teams: [] };
+  const base: TrainingSummary & { startTime: number } = { startTime: Date.UTC(2026, 2, 4, 21, 40), timeZoneOffset: 5 * HOUR, totalBallsFired: 12345, trainingTime: 25 * 60000 + 59000, exercisesCompleted: 3, totalGoals: 0, teams: [] };
 
   it('takes the clock where the training ran, to the half hour; groups digits; drops the minutes fraction', () => {
     const { list, matched, empty } = arrangeList([base], base.startTime, false, dates, (n) => n.toLocaleString('en-US'));
@@ -55,20 +56,21 @@ describe('rejection failure text', () => {
 });
 
 /** A live training of players and provisional players (negative ids) that records what it saved. */
-function liveTraining(players: SummaryPlayer[]) {
-  const teams = [{ teamName: 'RED', players }];
+function liveTraining(players: PlayerModel[]) {
+  const teams: Team[] = [{ teamName: 'RED', players, goals: 0, accuracy: 0, totalBallsFired: 1 }];
   const saved: Array<Array<{ id: number; emailAddress: unknown }>> = [];
   const training: LiveTraining = {
     getTeams: () => teams,
-    getProvisionalPlayers: () => players.filter((p) => p.id < 0) as ProvisionalPlayer[],
+    getProvisionalPlayers: () => players.filter((p) => p.id < 0),
     isPlayerExist: (a) => players.some((p) => p.id === a.id),
-    stats: () => ({ startTime: 1, timeZoneOffset: 0, totalBallsFired: 1, trainingTime: 0, exercisesCompleted: 1, totalGoals: 0, teams: JSON.parse(JSON.stringify(teams)) }),
-    saveTrainingStats: () => void saved.push(players.map((p) => ({ id: p.id, emailAddress: p.emailAddress }))),
+    // What the summary panels read of the statistics.
+    stats: () => ({ startTime: 1, timeZoneOffset: 0, totalBallsFired: 1, trainingTime: 0, exercisesCompleted: 1, totalGoals: 0, teams: JSON.parse(JSON.stringify(teams)) }) as TrainingStats,
+    saveTrainingStats: async () => (saved.push(players.map((p) => ({ id: p.id, emailAddress: p.emailAddress }))), 'sent'),
   };
   return { training, saved };
 }
 
-function flowOver(players: SummaryPlayer[], send = vi.fn()) {
+function flowOver(players: PlayerModel[], send = vi.fn()) {
   const { training, saved } = liveTraining(players);
   const ui = { setMessage: vi.fn(), enableSend: vi.fn(), fillRows: vi.fn(), clearMatches: vi.fn(), hideKeyboard: vi.fn() };
   const notify = { error: vi.fn() };
@@ -78,11 +80,8 @@ function flowOver(players: SummaryPlayer[], send = vi.fn()) {
 }
 
 describe('provisional players dialog', () => {
-  const players = () => [
-    { id: 5, fullName: 'Kim Lee', username: 'kim_lee' },
-    { id: -1, fullName: 'Ann New', emailAddress: '' },
-    { id: -2, fullName: 'Bo New', emailAddress: '' },
-  ];
+  const player = (id: number, firstName: string, lastName: string, more: Partial<PlayerModel>): PlayerModel => ({ id, firstName, lastName, fullName: `${firstName} ${lastName}`, imageUrl: 'images/default-profile.svg', ...more });
+  const players = () => [player(5, 'Kim', 'Lee', { username: 'kim_lee' }), player(-1, 'Ann', 'New', { emailAddress: '' }), player(-2, 'Bo', 'New', { emailAddress: '' })];
 
   it('two addresses that differ only in letter case are refused before anything is sent', async () => {
     const t = flowOver(players());
@@ -109,7 +108,7 @@ describe('provisional players dialog', () => {
     const t = flowOver(players(), vi.fn(async () => ({ data: {} })));
     t.flow.type(1, 'bo@example.com');
     await t.flow.submit();
-    expect(t.send).toHaveBeenCalledWith([{ id: -2, fullName: 'Bo New', emailAddress: 'bo@example.com' }]);
+    expect(t.send).toHaveBeenCalledWith([{ id: -2, firstName: 'Bo', lastName: 'New', fullName: 'Bo New', imageUrl: 'images/default-profile.svg', emailAddress: 'bo@example.com' }]);
     expect(t.saved).toHaveLength(1);
   });
 
@@ -157,7 +156,7 @@ describe('provisional players dialog', () => {
 
   it('picking an account that is already in the training is refused', () => {
     const t = flowOver(players());
-    expect(t.flow.pick({ id: 5, emailAddress: 'kim@example.com', provisionedId: -1 })).toBe(false);
+    expect(t.flow.pick({ id: 5, emailAddress: 'kim@example.com', provisionedId: -1, imageUrl: 'images/default-profile.png' })).toBe(false);
     expect(t.ui.setMessage).toHaveBeenLastCalledWith('This player is already added to the Training. Please select another player');
   });
 

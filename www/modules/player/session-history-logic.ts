@@ -1,6 +1,7 @@
 // Session summary: the panels' texts and rows, and the provisional-players dialog's
 // flow over the live training, with services and page effects handed in.
 import type { ApiError } from '../../app/api-client/api';
+import type { PlayerModel, TrainingInfo } from '../../app/training-info/types';
 
 export const EMPTY_TEXT = 'Training Summary is not available for requested date or requested time.';
 export const REJECT_CONFIRM_TEXT = 'Rejecting this session will remove the session and stats from your profile';
@@ -31,9 +32,11 @@ export interface SummaryTeam {
   players: SummaryPlayer[];
 }
 
+/** A training as the summary shows it: a server summary, or the live training's statistics. */
 export interface TrainingSummary {
   id?: number;
-  startTime: number;
+  /** Null only in the statistics of a training that never opened a category. */
+  startTime: number | null;
   timeZoneOffset: number;
   totalBallsFired: number | string;
   trainingTime: number;
@@ -43,7 +46,6 @@ export interface TrainingSummary {
   trainer?: { fullName?: string; imageUrl?: string } | null;
   trainingStartedBy?: number;
   teams: SummaryTeam[];
-  [field: string]: unknown;
 }
 
 export interface ArrangedSummary extends TrainingSummary {
@@ -147,9 +149,13 @@ export interface MatchingAccount {
   provisionedId?: number;
 }
 
-export interface ProvisionalPlayer extends SummaryPlayer {
-  errorAccounts?: MatchingAccount[];
+/** A matching account as its row shows it: with a picture, under its provisional player. */
+export interface ShownAccount extends MatchingAccount {
+  imageUrl: string;
 }
+
+/** A provisional player of the live training, with the accounts the server matched to its address. */
+export type ProvisionalPlayer = PlayerModel & { errorAccounts?: ShownAccount[] };
 
 export interface ProvisionalAccountsResult {
   accounts?: Array<{ id: number; provisionedId: number; imageUrl?: string; username?: string }>;
@@ -157,13 +163,7 @@ export interface ProvisionalAccountsResult {
 }
 
 /** What the dialog uses of the live training. */
-export interface LiveTraining {
-  getTeams(): Array<{ players: SummaryPlayer[] }>;
-  getProvisionalPlayers(): ProvisionalPlayer[];
-  isPlayerExist(account: { id: number }): boolean;
-  stats(): TrainingSummary;
-  saveTrainingStats(): unknown;
-}
+export type LiveTraining = Pick<TrainingInfo, 'getTeams' | 'getProvisionalPlayers' | 'isPlayerExist' | 'stats' | 'saveTrainingStats'>;
 
 export interface ProvisionalDeps {
   training: LiveTraining;
@@ -178,12 +178,17 @@ export interface ProvisionalDeps {
     hideKeyboard(): void;
   };
   notify: { error(text: string): unknown };
-  /** Saved: the summary to show instead, and the live training let go. */
+  /** Saved: the statistics to show instead, and the live training let go. */
   finished(summary: TrainingSummary): void;
 }
 
+/** The live training's provisional players; only this dialog writes their `errorAccounts`. */
+export function provisionalPlayers(training: Pick<LiveTraining, 'getProvisionalPlayers'>): ProvisionalPlayer[] {
+  return training.getProvisionalPlayers() as ProvisionalPlayer[];
+}
+
 export function createProvisionalFlow(d: ProvisionalDeps) {
-  let picked: MatchingAccount[] = [];
+  let picked: ShownAccount[] = [];
   let typed: string[] = [];
   let sending = false;
 
@@ -207,14 +212,14 @@ export function createProvisionalFlow(d: ProvisionalDeps) {
         d.ui.clearMatches(taken.provisionedId);
         return;
       }
-      d.ui.fillRows(d.training.getProvisionalPlayers());
+      d.ui.fillRows(provisionalPlayers(d.training));
       for (const account of accounts) {
         for (const p of players) if (p.id === account.provisionedId) p.id = account.id;
       }
     }
     if (error) {
       d.ui.setMessage(error.errorDescription ?? '');
-      const provisional = d.training.getProvisionalPlayers();
+      const provisional = provisionalPlayers(d.training);
       if (Array.isArray(error.accounts)) {
         const owner = provisional.find((p) => p.id === error.provisionedId);
         if (owner) owner.errorAccounts = error.accounts.map((a) => ({ ...a, imageUrl: a.imageUrl || DEFAULT_PICTURE, provisionedId: error.provisionedId }));
@@ -274,7 +279,7 @@ export function createProvisionalFlow(d: ProvisionalDeps) {
       typed = fields.filter((f) => f !== '').map((f) => f.toLowerCase());
     },
     /** A tapped matching account; false when it was refused. */
-    pick(account: MatchingAccount): boolean {
+    pick(account: ShownAccount): boolean {
       picked = picked.filter((a) => a.emailAddress !== account.emailAddress);
       if (account.emailAddress && d.training.isPlayerExist(account)) {
         d.ui.setMessage(ALREADY_PICKED_TEXT);

@@ -61,7 +61,8 @@ const q = (sel: string, root: ParentNode = document) => root.querySelector(sel) 
 const all = (sel: string, root: ParentNode = document) => Array.from(root.querySelectorAll(sel)) as HTMLElement[];
 const texts = (sel: string, root?: ParentNode) => all(sel, root).map((n) => n.textContent);
 
-function summary(over: Partial<TrainingSummary> = {}): TrainingSummary {
+/** A server summary: it always has a start time. */
+function summary(over: Partial<TrainingSummary> & { startTime?: number } = {}): TrainingSummary & { startTime: number } {
   return {
     id: 91,
     startTime: new Date(2026, 2, 4, 16, 40).getTime(),

@@ -14,13 +14,14 @@ import {
   EMAIL_PATTERN,
   hasTrainer,
   isLocalMidnight,
+  provisionalPlayers,
   rejectFailureText,
   REJECTED_TEXT,
   roleLine,
   type ArrangedSummary,
   type LiveTraining,
-  type MatchingAccount,
   type ProvisionalPlayer,
+  type ShownAccount,
   type SummaryPlayer,
   type TrainingSummary,
 } from './session-history-logic';
@@ -88,7 +89,7 @@ function SessionHistoryController(app: ShellApplication, view: DovoSet) {
     });
   }
 
-  function personRow(p: SummaryPlayer | MatchingAccount, role: string, cls = 'person-row'): HTMLElement {
+  function personRow(p: SummaryPlayer | ShownAccount, role: string, cls = 'person-row'): HTMLElement {
     return el('div', cls, [picture(p.imageUrl), el('div', 'person-text', [txt('span', 'person-name', p.fullName), txt('span', 'person-role', role)])]);
   }
 
@@ -210,7 +211,7 @@ function SessionHistoryController(app: ShellApplication, view: DovoSet) {
   const fields = () => rowsBox().find('input[type="email"]').filter((n) => n instanceof HTMLInputElement) as HTMLInputElement[];
   const setSend = (on: boolean) => void sendButton().attr('disabled', !on);
 
-  function accountRow(account: MatchingAccount, row: HTMLElement): HTMLElement {
+  function accountRow(account: ShownAccount, row: HTMLElement): HTMLElement {
     // The training was run on this phone, by the signed-in user.
     const item = personRow(account, roleLine(account, me(), me()), 'person-row account-row activable');
     item.append(el('i', 'icon icon-check account-check'));
@@ -298,7 +299,7 @@ function SessionHistoryController(app: ShellApplication, view: DovoSet) {
     if (!currentTInfo) return;
     flow = makeFlow(currentTInfo);
     provisionalDialog.find('.dialog-message').text('');
-    fillRows(currentTInfo.getProvisionalPlayers());
+    fillRows(provisionalPlayers(currentTInfo));
     setSend(true);
     app.DialogManager.showDialog(PROVISIONAL_DIALOG);
   }
