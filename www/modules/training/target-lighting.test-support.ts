@@ -3,11 +3,10 @@ import { ManualClock } from '../../../sim/clock';
 import { getRandomArrayObjects, sortObj } from '../../app/utils/lists';
 import type { ScanRecord } from '../../app/ble/ble-api/scanner';
 import type { CrossingCommandOptions, LedCommandOptions } from '../../app/ble/trainer-protocol/target-messages';
-import type { DeliveryArgs, ScoreRecord } from '../../app/training-info/types';
+import type { DeliveryArgs, ScoreRecord, TargetPattern } from '../../app/training-info/types';
 import {
   createTargetLighting,
   type LightingExercise,
-  type LightingPattern,
   type LightingCrossing,
   type TargetLighting,
 } from './target-lighting';
@@ -21,7 +20,7 @@ export interface SentCommand {
   options: LedCommandOptions | CrossingCommandOptions;
 }
 
-export function pattern(letters: Record<string, string>, over: Partial<LightingPattern> = {}): LightingPattern {
+export function pattern(letters: Record<string, string>, over: Partial<TargetPattern> = {}): TargetPattern {
   const colours = ['RED', 'GREEN', 'BLUE', 'YELLOW', 'RANDOM'];
   return {
     litCount: 1,
@@ -45,7 +44,7 @@ export function exercise(over: Partial<LightingExercise> = {}, codes: Array<{ pa
 
 export interface RigOptions {
   targets?: number;
-  pattern?: LightingPattern | null;
+  pattern?: TargetPattern | null;
   exercise?: LightingExercise;
   /** Targets whose session is missing (by index). */
   noSession?: number[];
@@ -91,13 +90,16 @@ export function rig(options: RigOptions = {}) {
       }),
   );
   const ex = options.exercise ?? exercise();
-  let trainingPattern: LightingPattern | null = options.pattern === undefined ? (ex.targetsPattern ?? null) : options.pattern;
+  let trainingPattern: TargetPattern | null = options.pattern === undefined ? (ex.targetsPattern ?? null) : options.pattern;
   const deliveryArgs: DeliveryArgs[] = [];
   const ballStats: Array<{ score: ScoreRecord; ballNo: number }> = [];
   const weightedCalls: Array<{ previous: number[]; k: number; ballNo: number }> = [];
   const training = {
     getTargetPattern: () => trainingPattern,
-    setTargetPattern: (p: LightingPattern | null) => (trainingPattern = p),
+    setTargetPattern<P extends TargetPattern | null>(p: P): P {
+      trainingPattern = p;
+      return p;
+    },
     setSequence(list: ScanRecord[], previous: number[], k: number, ballNo: number) {
       weightedCalls.push({ previous, k, ballNo });
       if (options.weighted) return options.weighted(list, previous, k);

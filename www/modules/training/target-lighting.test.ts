@@ -133,8 +133,8 @@ describe('turning-off and lighting times after a delivery report', () => {
 
 describe('step list', () => {
   it.each<[string, LightingExercise, Array<[number, number]>]>([
-    ['codes by ball count, repeated', { repeatCount: 2, deliveryCodes: [{ pan: 1, interval: 3, ballCount: 2 }, { pan: 2, interval: 5, ballCount: 1 }] }, [[1, 3], [1, 3], [2, 5], [1, 3], [1, 3], [2, 5]]],
-    ['a missing or zero count adds one entry, a zero repeat counts as 1', { repeatCount: 0, deliveryCodes: [{ pan: 4, interval: 2, ballCount: 0 }, { pan: 5, interval: 6 }] }, [[4, 2], [5, 6]]],
+    ['codes by ball count, repeated', { repeatCount: 2, deliveryCodes: [{ id: 1, name: 'DC1', pan: 1, interval: 3, ballCount: 2 }, { id: 2, name: 'DC2', pan: 2, interval: 5, ballCount: 1 }] }, [[1, 3], [1, 3], [2, 5], [1, 3], [1, 3], [2, 5]]],
+    ['a missing or zero count adds one entry, a zero repeat counts as 1', { repeatCount: 0, deliveryCodes: [{ id: 1, name: 'DC1', pan: 4, interval: 2, ballCount: 0 }, { id: 2, name: 'DC2', pan: 5, interval: 6 }] }, [[4, 2], [5, 6]]],
     ['no codes', {}, []],
   ])('%s', (_name, definition, expected) => {
     expect(buildDeliverySteps(definition).map((s) => [s.pan, s.interval])).toEqual(expected);

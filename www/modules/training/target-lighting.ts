@@ -4,7 +4,11 @@
 // hands in its clock, the trainer service, the training, the run's state and the device
 // bar's stall marks, and calls the operations below.
 import type { ScanRecord } from '../../app/ble/ble-api/scanner';
-import type { ColorSlot, DeliveryArgs, ScoreRecord } from '../../app/training-info/types';
+import type { ColorSlot, DeliveryArgs, ScoreRecord, TargetPattern, TrainingInfo } from '../../app/training-info/types';
+import type { ExerciseDefinition } from '../../app/catalogue';
+import type { ExerciseSummary, K7ExerciseExecution } from '../../app/ble/feedrix/exercise-execution';
+import type { K7Session } from '../../app/ble/feedrix/k7-session';
+import type { FeedrixService } from '../../app/ble/feedrix/service';
 import type { CrossingStatus } from '../../app/ble/feedrix/target-notifications';
 import type { CrossingCommandOptions, LedCommandOptions, LitPattern, TargetColor } from '../../app/ble/trainer-protocol/target-messages';
 import { RANDOM_COLOR, scoreMessage, type ScoreboardTarget } from './scoreboard-message';
@@ -36,72 +40,21 @@ export const UNLIT_CROSSING = { crossingAction: '8', repeat: '0', duration: '00'
 export type LedState = 'ON' | 'OFF';
 export type ScoreKind = 'GOAL' | 'TOUCH';
 
-export interface PatternColor {
-  color: string;
-  seq?: string | null;
-}
-
-/** The training's target pattern, as far as lighting reads it. */
-export interface LightingPattern {
-  litCount: number;
-  litHeight: 'FULL' | 'HALF' | null;
-  sequence?: string;
-  selectedColor: PatternColor[];
-  isRandomSequence?: boolean;
-  isCustom?: boolean;
-  [field: string]: unknown;
-}
-
-export interface LightingDeliveryCode {
-  id?: unknown;
-  name?: string;
-  pan?: number | string;
-  interval?: number | string;
-  ballCount?: number | string;
-  [field: string]: unknown;
-}
-
 /** The exercise definition that the run screen shows and runs. */
-export interface LightingExercise {
-  totalBallCount?: number;
-  repeatCount?: number;
-  deliveryCodes?: LightingDeliveryCode[];
-  targetsPattern?: LightingPattern | null;
-  [field: string]: unknown;
-}
+export type LightingExercise = Partial<Pick<ExerciseDefinition, 'totalBallCount' | 'repeatCount' | 'deliveryCodes' | 'targetsPattern'>>;
 
 /** The trainer's execution of the current run. */
-export interface LightingExecution {
-  isPaused(): boolean;
-  isStopped(): boolean;
-  isComplete(): boolean;
-  getExercise(): { totalBallCount: number };
-}
+export type LightingExecution = Pick<K7ExerciseExecution, 'isPaused' | 'isStopped' | 'isComplete'> & { getExercise(): Pick<ExerciseSummary, 'totalBallCount'> };
 
-export interface TargetSessionLike {
-  isConnected(): boolean;
-  commandLedsOnOff(options: LedCommandOptions): Promise<unknown>;
-  commandIndicatorCrossing(options: CrossingCommandOptions): Promise<unknown>;
-}
+export type TargetSessionLike = Pick<K7Session, 'isConnected' | 'commandLedsOnOff' | 'commandIndicatorCrossing'>;
 
 /** What lighting needs of the trainer service. */
-export interface LightingService {
-  activeTargets(): ScanRecord[];
-  connectedTargets(): ScanRecord[];
+export type LightingService = Pick<FeedrixService, 'activeTargets' | 'connectedTargets' | 'getCurrentDevice'> & {
   getCurrentDeviceSession(address: string): TargetSessionLike | undefined;
-  getCurrentDevice(address: string): ScanRecord | undefined;
-}
+};
 
-
-/** What lighting needs of the training (`tInfo`). */
-export interface LightingTraining {
-  getTargetPattern(): LightingPattern | null;
-  setTargetPattern(pattern: LightingPattern | null): unknown;
-  /** The weighted choice of targets; throws when it has no weights for the numbers given. */
-  setSequence(targets: ScanRecord[], previousIds: number[], count: number, ballNo: number): ScanRecord[];
-  setCurrentDeliveryArgs(targets: ScanRecord[], args: DeliveryArgs): void;
-  setCurrentBallStats(score: ScoreRecord, ballNo: number): void;
-}
+/** What lighting needs of the training (`tInfo`); its `setSequence` throws when it has no weights for the numbers given. */
+export type LightingTraining = Pick<TrainingInfo, 'getTargetPattern' | 'setTargetPattern' | 'setSequence' | 'setCurrentDeliveryArgs' | 'setCurrentBallStats'>;
 
 /** The random helpers of `$.Utils`. */
 export interface LightingUtils {
@@ -155,7 +108,7 @@ export interface LightingDeps {
 /** What the run screen and tests may read of the lighting state. */
 export interface LightingState {
   readonly activeTargets: ScanRecord[];
-  readonly pattern: LightingPattern | null;
+  readonly pattern: TargetPattern | null;
   readonly slots: ColorSlot[];
   /** Index of the current colour slot; undefined until the first `turnLeds` on this screen. */
   readonly currentTeam: number | undefined;
@@ -240,7 +193,7 @@ export function buildDeliverySteps(definition: LightingExercise | null | undefin
 }
 
 /** The colour slots of a pattern: lettered colours by letter, all five when a random colour holds a letter. */
-export function colourSlots(pattern: LightingPattern, sortObj: LightingUtils['sortObj']): ColorSlot[] {
+export function colourSlots(pattern: TargetPattern, sortObj: LightingUtils['sortObj']): ColorSlot[] {
   const entries = Array.isArray(pattern.selectedColor) ? pattern.selectedColor : [];
   const random = pattern.isRandomSequence === true;
   const slots: ColorSlot[] = entries
@@ -267,7 +220,7 @@ export function createTargetLighting(deps: LightingDeps): TargetLighting {
   const log = (line: string) => deps.log?.(line);
 
   let activeTargets: ScanRecord[] = [];
-  let pattern: LightingPattern | null = null;
+  let pattern: TargetPattern | null = null;
   let slots: ColorSlot[] = [];
   let currentTeam: number | undefined;
   let ballNo = 0;

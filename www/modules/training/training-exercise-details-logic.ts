@@ -20,7 +20,7 @@ import {
   STOP_BUTTON,
 } from './exercise-run-events';
 import { exerciseImageUrl, isWebAddress } from './exercise-media';
-import type { TargetLighting, LightingExercise } from './target-lighting';
+import type { TargetLighting } from './target-lighting';
 import { customChoice, DEFAULT_POSITIONS_FREE, DEFAULT_POSITIONS_WITH_TARGETS, pickerWheels, rememberedChoice } from './delivery-picker';
 
 export const CUSTOM_NAME = 'Custom';
@@ -382,7 +382,7 @@ export function createExerciseRun(deps: RunDeps) {
       const t = training();
       if (t) t.exerciseExecution = exec;
       // Builds the step list and takes now as the previous report time.
-      deps.lighting.startRun(exercise as LightingExercise);
+      deps.lighting.startRun(exercise);
     } catch (e) {
       showStartBtnUI();
       deps.notify.error(failureText(e));

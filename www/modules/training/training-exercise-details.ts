@@ -7,6 +7,7 @@ import type { Repeater } from '../../app/repeat';
 import type { FeedrixService } from '../../app/ble/feedrix/service';
 import type { TrainingService } from '../../app/zavo-services/training';
 import type { WheelPicker } from '../../platform/wheel-picker';
+import type { TrainingInfo } from '../../app/training-info/types';
 import { createExerciseRun, DIALOG_DIAGRAM, DIALOG_DOUBLE_TAP, DIALOG_END_TRAINING, DIALOG_FOCUS, DIALOG_SUMMARY_LOADER, type RunTraining, type RunView } from './training-exercise-details-logic';
 import { createTargetLighting, type LightingTraining } from './target-lighting';
 import { closingMessage, fullMessage } from './scoreboard-message';
@@ -15,7 +16,7 @@ import { installTextSlider } from './delivery-code-browser';
 export const BACK_ACTION_ID = 'backToExercise';
 export const TITLE_ACTION_ID = 'exTitle';
 
-type Host = typeof globalThis & { tInfo?: (RunTraining & LightingTraining & { getPlayers?(): unknown[] }) | null };
+type Host = typeof globalThis & { tInfo?: (RunTraining & LightingTraining & Pick<TrainingInfo, 'getPlayers'>) | null };
 
 function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
@@ -158,7 +159,7 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
     scoreboard: {
       sendFull() {
         const [slots, total] = slotsAndTotal();
-        sendToScreen(fullMessage(slots, total, (training()?.getPlayers?.() ?? []) as never));
+        sendToScreen(fullMessage(slots, total, training()?.getPlayers?.() ?? []));
       },
       sendClosing: () => sendToScreen(closingMessage(lighting.state.slots)),
     },
