@@ -2,13 +2,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getAge } from '../../app/utils/dates';
 import { badgeText, createDashboardFlow, needsOwnEmail, planLeftovers, statsView, type DashboardDeps } from './dashboard-logic';
+import type { TrainingConfig } from '../../app/training-info/types';
 
 const YEAR = 31557600000;
 const NOW = Date.UTC(2026, 6, 1);
 
 const exercise = { id: 1, name: 'Volleys' };
 const snapshot = (startTime: number, categories: Array<{ exercises?: unknown[] }>) => ({ startTime, categories, totalBallsFired: 10 });
-const live = (startTime: number | null) => ({ toSerializedForm: () => ({ startTime }) });
+// The dashboard reads only the start of the live training's set-up.
+const live = (startTime: number | null) => ({ toSerializedForm: () => ({ startTime }) as TrainingConfig });
 
 describe('leftover statistics of an earlier run', () => {
   const queued = [{ startTime: 100, categories: [{ exercises: [exercise] }] }];

@@ -2,6 +2,7 @@
 // of an earlier run, the own e-mail address of a player turned 13 and the once-per-
 // sign-in version check, over injected services so that the rules run without a page.
 import type { UserProfile } from '../../app/zavo/types';
+import type { TrainingInfo } from '../../app/training-info/types';
 import { hasParentEmail } from '../common/parent-email';
 import { failureMessage } from '../common/server-text';
 
@@ -59,9 +60,7 @@ export function needsOwnEmail(profile: Pick<UserProfile, 'dob' | 'parentEmailAdd
 type StatsRecord = { startTime?: unknown; categories?: Array<{ exercises?: unknown[] } | null> | null; [field: string]: unknown };
 
 /** The live training's start, when a training is held in `tInfo`. */
-export interface LiveTraining {
-  toSerializedForm?(): { startTime?: number | null } | null | undefined;
-}
+export type LiveTraining = Partial<Pick<TrainingInfo, 'toSerializedForm'>>;
 
 export function liveStartTime(live: LiveTraining | null | undefined): number | null {
   if (!live || typeof live.toSerializedForm !== 'function') return null;

@@ -1,6 +1,7 @@
 // Personalisation: the built-in avatars, gender and one or two positions, what counts
 // as a change, what is still missing, and the save with its stored training update.
 import type { UserProfile } from '../../app/zavo/types';
+import type { TrainerRecord, TrainingConfig } from '../../app/training-info/types';
 import { hasNoPicture } from '../common/picture';
 import { failureMessage } from '../common/server-text';
 
@@ -49,17 +50,12 @@ export function isChanged(profile: Pick<UserProfile, 'imageUrl' | 'positions' | 
   return (state.gender || '') !== (profile.gender || '');
 }
 
-type PlayerLike = { id?: unknown; imageUrl?: unknown };
-interface StoredTraining {
-  playerList?: PlayerLike[];
-  teams?: Array<{ players?: PlayerLike[] }>;
-  trainer?: PlayerLike | null;
-  [field: string]: unknown;
-}
+/** The stored set-up, as far as it holds pictures. */
+type StoredTraining = Partial<Pick<TrainingConfig, 'playerList' | 'teams' | 'trainer'>>;
 
 /** The user's new picture in a stored training: its players, team players and trainer. */
 export function withNewPicture(training: StoredTraining, user: Pick<UserProfile, 'id' | 'imageUrl'>): StoredTraining {
-  const mark = (p: PlayerLike | null | undefined) => {
+  const mark = (p: TrainerRecord | null | undefined) => {
     if (p && p.id === user.id) p.imageUrl = user.imageUrl;
   };
   for (const p of training.playerList ?? []) mark(p);
