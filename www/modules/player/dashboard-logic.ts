@@ -3,6 +3,7 @@
 // sign-in version check, over injected services so that the rules run without a page.
 import type { UserProfile } from '../../app/zavo/types';
 import type { TrainingInfo } from '../../app/training-info/types';
+import type { KvNamespace } from '../../platform/kv-store';
 import { hasParentEmail } from '../common/parent-email';
 import { failureMessage } from '../common/server-text';
 
@@ -97,11 +98,7 @@ export function planLeftovers(snapshot: unknown, queue: unknown, live: LiveTrain
   return { queue: list, moved: true };
 }
 
-export interface Storage {
-  get(key: string): unknown;
-  set(key: string, value: unknown): unknown;
-  remove(key: string): unknown;
-}
+export type Storage = Pick<KvNamespace, 'get' | 'set' | 'remove'>;
 
 export interface DashboardDeps {
   storage: Storage;

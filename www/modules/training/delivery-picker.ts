@@ -1,7 +1,8 @@
 // The custom delivery picker: five wheels (ball count, tilt, pan, speed, interval) whose
 // choice becomes the custom exercise's delivery codes.
 import type { Wheel } from '../../platform/wheel-picker';
-import type { DeliveryCode } from '../../app/catalogue';
+import type { DeliveryCode, ExerciseDefinition } from '../../app/catalogue';
+import type { TrainingInfo } from '../../app/training-info/types';
 
 export const BALL_COUNTS = [...Array.from({ length: 24 }, (_, i) => i + 1), 50, 100];
 export const TILTS = ['G', 'A', 'L'];
@@ -29,12 +30,7 @@ export function pickerWheels(withTargets: boolean): Wheel[] {
   ];
 }
 
-export interface CustomChoice {
-  name: string;
-  totalBallCount: number;
-  repeatCount: number;
-  deliveryCodes: DeliveryCode[];
-}
+export type CustomChoice = Required<Pick<ExerciseDefinition, 'name' | 'totalBallCount' | 'repeatCount' | 'deliveryCodes'>>;
 
 /** 50 and 100 balls go as a two-ball cycle repeated; fewer go in one cycle. */
 function cycleOf(ballCount: number): { repeatCount: number; perCycle: number } {
@@ -58,10 +54,8 @@ export function customChoice(values: string[]): CustomChoice {
   return { name, totalBallCount: ballCount, repeatCount, deliveryCodes };
 }
 
-export interface RememberedChoice {
-  scrollWheelIndex?: number[];
-  scrollWheelParams?: string[];
-}
+/** Where the training keeps the wheels' last positions and values. */
+export type RememberedChoice = Pick<TrainingInfo, 'scrollWheelIndex' | 'scrollWheelParams'>;
 
 /**
  * The remembered choice as the wheels take it now: with targets an interval of 2 or 3 s

@@ -6,6 +6,7 @@ import type { K7Session } from '../../app/ble/feedrix/k7-session';
 import type { FeedrixService } from '../../app/ble/feedrix/service';
 import type { ActionItem } from '../../app/shell/bars';
 import type { UiUtils } from '../../app/ui-utils/types';
+import type { Timers } from './training-types';
 
 export const SCAN_ON_OPEN_MS = 6000;
 export const SCAN_DEFAULT_MS = 20000;
@@ -71,11 +72,6 @@ export interface ScanUi {
   isBackEnabled(): boolean;
 }
 
-export interface ScanTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface ScanDeps {
   service: FeedrixService;
   devices: Pick<UiUtils, 'setCommandLeds' | 'setDevicesHandler' | 'setMachineID' | 'destroyDeviceSession' | 'texts'>;
@@ -91,7 +87,7 @@ export interface ScanDeps {
   returnTo(path: string, data: unknown): void;
   popView(data: unknown): void;
   training(): { getPlayers(): unknown[] } | undefined;
-  timers: ScanTimers;
+  timers: Timers;
   log(...args: unknown[]): void;
 }
 

@@ -21,6 +21,7 @@ import {
 } from './exercise-run-events';
 import { exerciseImageUrl, isWebAddress } from './exercise-media';
 import type { TargetLighting } from './target-lighting';
+import type { Timers } from './training-types';
 import { customChoice, DEFAULT_POSITIONS_FREE, DEFAULT_POSITIONS_WITH_TARGETS, pickerWheels, rememberedChoice } from './delivery-picker';
 
 export const CUSTOM_NAME = 'Custom';
@@ -111,11 +112,6 @@ export interface RunDialogs {
   hideCurrentDialog(callback?: () => void): void;
   isDialogShowing(): boolean;
   getCurrentDialog(): string | undefined;
-}
-
-export interface Timers {
-  setTimeout(cb: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export type DiagramState = 'loading' | 'failed' | 'ready';

@@ -32,6 +32,7 @@ export interface SetupTrainingFactory {
   fromSerializedForm(stored: Parameters<TrainingInfoFactory['fromSerializedForm']>[0]): SetupTraining;
 }
 
+/** The page's timers, handed in so that tests run the screens on a manual clock. */
 export interface Timers {
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
