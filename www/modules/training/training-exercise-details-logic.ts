@@ -318,7 +318,7 @@ export function createExerciseRun(deps: RunDeps) {
     deps.getCustomExercise().then(
       ({ data }) => {
         exercise = data;
-        exercise.targetsPattern = (training()?.getTargetPattern() ?? null) as RunExercise['targetsPattern'];
+        exercise.targetsPattern = training()?.getTargetPattern() ?? null;
         exercise.adjusted = true;
         set({ startEnabled: true, custom: true, title: CUSTOM_TITLE });
         setExCodePicker();

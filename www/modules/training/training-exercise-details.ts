@@ -123,9 +123,9 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
 
   const lighting = createTargetLighting({
     clock: { now: () => Date.now(), ...timers },
-    service: service() as unknown as Parameters<typeof createTargetLighting>[0]['service'],
+    service: service(),
     training: () => training(),
-    exercise: () => flow.exercise() as never,
+    exercise: () => flow.exercise(),
     execution: () => flow.execution(),
     isCustom: () => flow.isCustom(),
     utils: $.Utils,

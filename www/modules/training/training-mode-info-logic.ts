@@ -212,7 +212,7 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
     return true;
   }
 
-  function removePlayer(player: PlayerModel) {
+  function removePlayer(player: Pick<PlayerModel, 'id'>) {
     t().removePlayer(player);
     clearSearch();
     regroup();
@@ -272,14 +272,14 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
     view.hideKeyboard();
     if (!view.validateForm()) return;
     const email = (form.emailAddress ?? '').trim();
-    const player: Record<string, any> = {
+    const player: Omit<PlayerModel, 'id'> = {
       firstName: form.firstName,
       lastName: form.lastName,
       emailAddress: email,
       fullName: form.firstName + ' ' + form.lastName,
       imageUrl: NEW_PLAYER_PICTURE,
     };
-    if (email && t().isPlayerExist(player as PlayerModel)) {
+    if (email && t().isPlayerExist(player)) {
       d.notifyError(DUPLICATE_PLAYER_TEXT);
       return;
     }
@@ -355,7 +355,7 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
       } else {
         trainerMode = true;
         t().setTrainer({ ...user, teamName: '' });
-        removePlayer(user as PlayerModel);
+        removePlayer(user);
       }
       updateView();
     },

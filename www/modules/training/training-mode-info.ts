@@ -163,7 +163,7 @@ function WhoTrainsController(app: ShellApplication, view: DovoSet) {
         currentUser: () => zavo.currentUser(),
         searchPlayers: (text) => zavo.getService('player').searchPlayers(text),
         createNewPlayer: (record) => zavo.getService('training').createNewPlayer(record),
-        groupBy: (list, field) => $.Utils.groupBy(list, field) as never,
+        groupBy: (list, field) => $.Utils.groupBy(list, field),
         notifyError: (text) => void app.Notification.error(text),
         navigate: (path, data) => app.showView(path, data),
         view: view_,
@@ -173,7 +173,7 @@ function WhoTrainsController(app: ShellApplication, view: DovoSet) {
       teams.onItem($.EventTypes.tap, (e, report) => {
         if (!(e.target as Element).closest?.('.remove-player')) return;
         $.StopEvent(e);
-        flow.removePlayer((report.item as PersonRow).person as PlayerModel);
+        flow.removePlayer((report.item as PersonRow).person);
       });
       results.onItem($.EventTypes.tap, (e, report) => {
         $.StopEvent(e);
