@@ -8,6 +8,7 @@ import type { FeedrixService } from '../../app/ble/feedrix/service';
 import type { MachineStatus } from '../../app/ble/trainer-protocol/trainer-messages';
 import type { TargetColor } from '../../app/ble/trainer-protocol/target-messages';
 import type { DeviceSettingsRouteData, LitHeight, UiUtils } from '../../app/ui-utils/types';
+import type { Timers } from './training-types';
 
 export const CATEGORY_ROUTE = '/training/select-training-category';
 export const DISCONNECT_DELAY_MS = 200;
@@ -90,7 +91,7 @@ export interface SettingsDeps {
   ui: SettingsUi;
   popView(data: unknown): void;
   returnTo(path: string, data: unknown): void;
-  timers: { setTimeout(fn: () => void, ms: number): unknown };
+  timers: Pick<Timers, 'setTimeout'>;
   log(...args: unknown[]): void;
 }
 

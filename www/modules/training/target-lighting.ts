@@ -12,6 +12,7 @@ import type { FeedrixService } from '../../app/ble/feedrix/service';
 import type { CrossingStatus } from '../../app/ble/feedrix/target-notifications';
 import type { CrossingCommandOptions, LedCommandOptions, LitPattern, TargetColor } from '../../app/ble/trainer-protocol/target-messages';
 import { RANDOM_COLOR, scoreMessage, type ScoreboardTarget } from './scoreboard-message';
+import type { Timers } from './training-types';
 
 /** Lead of the lights over a side delivery: the first ball and slow feeds, then pans 2 and 4 and quick feeds. */
 export const LONG_LEAD_MS = 2200;
@@ -69,11 +70,7 @@ export interface StallMarks {
   setStalled(address: string, stalled: boolean): void;
 }
 
-export interface LightingClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
+export type LightingClock = Timers & { now(): number };
 
 /** A target's stall record, carried on each of its crossing reports. */
 export interface CrossingRecord {
