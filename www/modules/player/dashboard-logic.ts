@@ -2,7 +2,7 @@
 // of an earlier run, the own e-mail address of a player turned 13 and the once-per-
 // sign-in version check, over injected services so that the rules run without a page.
 import type { UserProfile } from '../../app/zavo/types';
-import type { TrainingInfo } from '../../app/training-info/types';
+import type { TrainingInfo, TrainingStats } from '../../app/training-info/types';
 import type { KvNamespace } from '../../platform/kv-store';
 import { hasParentEmail } from '../common/parent-email';
 import { failureMessage } from '../common/server-text';
@@ -58,7 +58,8 @@ export function needsOwnEmail(profile: Pick<UserProfile, 'dob' | 'parentEmailAdd
   return getAge(Number(profile.dob)) >= OWN_EMAIL_AGE && hasParentEmail(profile.parentEmailAddress);
 }
 
-type StatsRecord = { startTime?: unknown; categories?: Array<{ exercises?: unknown[] } | null> | null; [field: string]: unknown };
+// What the model stored; read back defensively, as storage may hold anything.
+type StatsRecord = TrainingStats;
 
 /** The live training's start, when a training is held in `tInfo`. */
 export type LiveTraining = Partial<Pick<TrainingInfo, 'toSerializedForm'>>;
@@ -104,7 +105,7 @@ export interface DashboardDeps {
   storage: Storage;
   liveTraining(): LiveTraining | null | undefined;
   /** A new training-session model, or null when the app has none to send with. */
-  newTraining(): { saveOfflineStats(list: unknown[]): unknown } | null;
+  newTraining(): Pick<TrainingInfo, 'saveOfflineStats'> | null;
   player: {
     getStats(id: number): Promise<{ data: PlayerStats }>;
     requestPrivileges(email: string): Promise<{ data: UserProfile }>;

@@ -7,6 +7,7 @@ import type { Binder } from '../../libs/velmo/binder';
 import type { FormValidator } from '../../app/form-validator';
 import type { ZavoUtils } from '../../app/utils/utils';
 import type { UserProfile } from '../../app/zavo/types';
+import type { TrainingInfoFactory } from '../../app/training-info/types';
 import { createDashboardFlow, needsOwnEmail, type LiveTraining, type ShownStats } from './dashboard-logic';
 import { setUpDrawer } from '../common/drawer';
 import { freshPicture } from '../common/picture';
@@ -15,11 +16,9 @@ const STATES = ['loading-content', 'no-content', 'error-content'];
 const EMAIL_CHECK_DELAY_MS = 100;
 const BELL = 'actNotification';
 
-type TrainingFactory = () => { saveOfflineStats(list: unknown[]): unknown };
-
 function DashboardController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
-  const g = globalThis as unknown as { tInfo?: LiveTraining | null; TrainingInfo?: TrainingFactory; FCMToken?: string };
+  const g = globalThis as unknown as { tInfo?: LiveTraining | null; TrainingInfo?: TrainingInfoFactory; FCMToken?: string };
   const utils = () => ($ as unknown as { Utils: ZavoUtils }).Utils;
   const panel = view.find('.stats-panel');
   const dialog = view.find('#askEmail');
