@@ -366,6 +366,23 @@ describe('the new-player dialog', () => {
     expect(s.model().getPlayers().map((p) => p.id)).toEqual([11]);
   });
 
+  it.each([
+    ['no id', { emailAddress: 'nia@example.com' }],
+    ['a null id', { id: null, emailAddress: 'nia@example.com' }],
+    ['an id as text', { id: '42', emailAddress: 'nia@example.com' }],
+  ])('an answer whose record has %s adds no player and says the request failed', async (_n, data) => {
+    const s = setup();
+    s.flow.activate();
+    s.flow.openCreateDialog();
+    s.deps.createNewPlayer.mockResolvedValueOnce({ data });
+    await s.flow.createPlayer({ firstName: 'Nia', lastName: 'Lo', emailAddress: 'nia@example.com' });
+    s.timers.advance(1000);
+    expect(s.deps.notifyError).toHaveBeenCalledWith('Unable to Process your request. Please try again.');
+    expect([s.ui.dialog, s.ui.success]).toEqual([true, false]);
+    expect(s.model().getPlayers()).toEqual([]);
+    expect(s.stored()).toBeNull();
+  });
+
   it('a player with the same names and address (any letter case) is refused before asking the server', async () => {
     const s = setup();
     s.flow.activate();

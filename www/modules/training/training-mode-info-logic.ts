@@ -156,9 +156,9 @@ export function failureText(error: unknown, fallback: string): string {
  * names several. Every one is checked, so a later account already in the training is
  * not counted twice.
  */
-export function answeredAccounts(data: unknown): Array<Record<string, any>> {
+export function answeredAccounts(data: unknown): Array<Partial<Record<keyof PlayerModel, unknown>>> {
   const list = Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : [];
-  return list.filter((a): a is Record<string, any> => !!a && typeof a === 'object');
+  return list.filter((a): a is Partial<Record<keyof PlayerModel, unknown>> => !!a && typeof a === 'object');
 }
 
 export function createWhoTrainsFlow(d: WhoTrainsDeps) {
@@ -192,7 +192,7 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
   }
 
   /** Adds a player; false when the training refused it. */
-  function addPlayer(item: Record<string, any>): boolean {
+  function addPlayer(item: PlayerModel | UserProfile): boolean {
     const player = playerModel(item);
     try {
       t().addPlayers(player);
@@ -300,9 +300,14 @@ export function createWhoTrainsFlow(d: WhoTrainsDeps) {
         d.notifyError(known ? DUPLICATE_PLAYER_TEXT : CREATE_FAILED_TEXT);
         return;
       }
-      const made = accounts[0];
+      const id = accounts[0].id;
+      // A record without a numeric id would put a player without one into the training.
+      if (typeof id !== 'number') {
+        d.notifyError(CREATE_FAILED_TEXT);
+        return;
+      }
       view.showCreateSuccess();
-      d.timers.setTimeout(() => view.hideCreateDialog(() => addPlayer({ ...player, id: made.id })), SUCCESS_PANEL_MS);
+      d.timers.setTimeout(() => view.hideCreateDialog(() => addPlayer({ ...player, id })), SUCCESS_PANEL_MS);
     } catch (e) {
       d.notifyError(failureText(e, CREATE_FAILED_TEXT));
     } finally {
