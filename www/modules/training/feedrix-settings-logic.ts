@@ -2,7 +2,7 @@
 // calibration, disconnection and shutdown, a target's LED panel and crossing command, the
 // hidden test exercise, and where back leads. Everything it talks to is handed in.
 import type { ScanRecord } from '../../app/ble/ble-api/scanner';
-import type { K7ExerciseExecution } from '../../app/ble/feedrix/exercise-execution';
+import type { DeliveryEvent, K7ExerciseExecution } from '../../app/ble/feedrix/exercise-execution';
 import type { K7Session } from '../../app/ble/feedrix/k7-session';
 import type { FeedrixService } from '../../app/ble/feedrix/service';
 import type { MachineStatus } from '../../app/ble/trainer-protocol/trainer-messages';
@@ -335,7 +335,7 @@ export function createSettingsFlow(deps: SettingsDeps) {
         notify.warn(SETTINGS_TEXTS.exerciseStopped);
       });
       run.on('delivery', (r) => {
-        const d = r.data as { ballsDelivered: number; deliveryCode?: string; repeatCycle: number };
+        const d = r.data as DeliveryEvent;
         ui.setTestCount(settingsTexts.testCount(d.ballsDelivered, d.deliveryCode, d.repeatCycle));
       });
       ui.setTestCount('0');
