@@ -5,6 +5,7 @@ import type { DovoSet, DovoStatic } from '../../libs/dovo/types';
 import type { Listener } from '../ble/ble-api/event-helper';
 import type { TargetColor } from '../ble/trainer-protocol/target-messages';
 import type { DeviceActionBarHandle } from '../shell/bars';
+import type { TrainingInfo } from '../training-info/types';
 import { batteryLevelFormatter, getRelativeRssi, rssiFormatter } from './formatters';
 import { freshPool, releaseMachineId, takeMachineId } from './machine-ids';
 import {
@@ -87,10 +88,8 @@ export interface UiApp {
   DeviceActionBar: Pick<DeviceActionBarHandle, 'getAction'>;
 }
 
-/** What the status poll reads of the training in hand. */
-export interface TrainingLike {
-  exerciseExecution?: { isStarted(): boolean } | null;
-}
+/** What the status poll reads of the training in hand: whether its run has started. */
+export type TrainingLike = { exerciseExecution?: Pick<NonNullable<TrainingInfo['exerciseExecution']>, 'isStarted'> | null };
 
 export interface UiUtilsDeps {
   $: DovoStatic;
