@@ -106,7 +106,14 @@ describe('registration in the browser', () => {
     await form.locator('.username-field.free').waitFor();
     await form.locator('input[name="password"]').fill('Goodpass2026');
     await form.locator('input[name="passwordAgain"]').fill('Goodpass2026');
-    await form.locator('.terms-switch').tap();
+    // The texts beside the switches flip them, as on any phone form.
+    await form.getByText("I agree to ZAVO's", { exact: true }).tap();
+    expect(await form.locator('.terms-switch').getAttribute('aria-checked')).toBe('true');
+    const news = form.getByText('Update me about ZAVO news and promotions', { exact: true });
+    await news.tap();
+    expect(await form.locator('.news-toggle').getAttribute('aria-checked')).toBe('false');
+    await news.tap();
+    expect(await form.locator('.news-toggle').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'registration-6-form.png');
     await audit(page);
     // The sign-in view already on the stack takes the new credentials; none is pushed.
@@ -128,7 +135,7 @@ describe('registration in the browser', () => {
     await waitForRoute(page, '/login');
     expect(await page.evaluate(() => (window as any).__shown)).toEqual([]);
     const sent = stack.standIn.received.filter((r) => r.path === '/registration').at(-1)!;
-    expect(sent.data).toMatchObject({ firstName: 'Rae', country: 'United States', zip: '10001', username: 'rae_oneil', type: 'PLAYER', dob: new Date(1994, 4, 17).getTime(), imageUrl: '' });
+    expect(sent.data).toMatchObject({ firstName: 'Rae', country: 'United States', zip: '10001', username: 'rae_oneil', type: 'PLAYER', dob: new Date(1994, 4, 17).getTime(), imageUrl: '', agreeTerms: true, subscribeToUpdates: true });
     expect(sent.data).not.toHaveProperty('passwordAgain');
     await settled(page);
     expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe('rae_oneil');
