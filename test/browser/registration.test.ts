@@ -6,6 +6,7 @@ import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
+import { walkFocus } from './focus-walk';
 
 let stack: AppStack;
 
@@ -116,6 +117,10 @@ describe('registration in the browser', () => {
     expect(await form.locator('.news-toggle').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'registration-6-form.png');
     await audit(page);
+    // Every control of the form shows the keyboard's focus.
+    const stops = await walkFocus(page, '#registerView', 40);
+    expect(stops.map((s) => s.what)).toEqual(expect.arrayContaining([expect.stringContaining('terms-switch'), expect.stringContaining('create-account')]));
+    expect(stops.filter((s) => !s.shown)).toEqual([]);
     // The sign-in view already on the stack takes the new credentials; none is pushed.
     await page.evaluate(() => {
       const calls: string[] = [];
