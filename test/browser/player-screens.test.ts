@@ -363,6 +363,19 @@ describe('player screens in the browser', () => {
     await shot(page, 'settings-320');
     const width = await page.evaluate(() => document.getElementById('settingsView')!.scrollWidth);
     expect(width).toBeLessThanOrEqual(320);
+    // The picture opens the personalisation, which fits too; a refusal leaves Save in reach at the end.
+    await page.locator('#settingsView .settings-picture-button').tap();
+    await waitForRoute(page, '/player/personalize');
+    await settled(page);
+    expect(await page.evaluate(() => document.getElementById('personalizeView')!.scrollWidth)).toBeLessThanOrEqual(320);
+    // Each choice shows its whole text.
+    expect(await page.locator('#personalizeView .position-choice').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent))).toEqual([]);
+    await shot(page, 'personalize-320');
+    for (const p of ['Defender', 'Striker']) await page.locator(`#personalizeView .position-choice[data-position="${p}"]`).tap();
+    await skipUntilShown(page, shownMessage(page, 'Please choose no more than 2 positions'));
+    await page.locator('#personalizeView').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    expect(await coverOf(page, '#personalizeSave')).toEqual(UNCOVERED);
+    await shot(page, 'personalize-320-end');
     await page.evaluate(() => Application.showView('/player/sessions'));
     await waitForRoute(page, '/player/sessions');
     await settled(page);
