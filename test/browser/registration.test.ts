@@ -7,6 +7,7 @@ import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
 import { walkFocus } from './focus-walk';
+import { coverOf, UNCOVERED } from './uncovered';
 
 let stack: AppStack;
 
@@ -191,6 +192,11 @@ describe('registration in the browser', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'registration-11-form-320.png');
     expect(await page.evaluate(() => document.getElementById('registerView')!.scrollWidth)).toBeLessThanOrEqual(320);
+    // Its end: the password hint, both switches with their texts and the button, whole and in reach.
+    await page.locator('#registerView').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    expect(await coverOf(page, '#registrationForm .create-account')).toEqual(UNCOVERED);
+    expect(await page.locator('#registrationForm .switch-row').evaluateAll((rows) => rows.filter((r) => r.scrollWidth > r.clientWidth).length)).toBe(0);
+    await shot(page, 'registration-12-form-320-end.png');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('#registrationForm .terms-link').tap();
     await page.locator('#playerTerms.ready').waitFor();
