@@ -361,6 +361,11 @@ describe('player screens in the browser', () => {
     expect(await page.locator('#settingsView .settings-email').textContent()).toBe('romero.parent@example.com');
     expect(await page.locator('#settingsView .trainer-row').isVisible()).toBe(false);
     await shot(page, 'settings-320');
+    await page.locator('#settingsView').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    // The last row shown draws no line of its own over the list's rounded bottom.
+    expect(await page.locator('#settingsView .switch-row:not(.hidden)').last().evaluate((row) => getComputedStyle(row).borderBottomWidth)).toBe('0px');
+    await shot(page, 'settings-320-end');
+    await page.locator('#settingsView').evaluate((v) => v.scrollTo(0, 0));
     const width = await page.evaluate(() => document.getElementById('settingsView')!.scrollWidth);
     expect(width).toBeLessThanOrEqual(320);
     // The picture opens the personalisation, which fits too; a refusal leaves Save in reach at the end.
