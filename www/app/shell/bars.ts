@@ -15,7 +15,7 @@ export const RIGHT_ROOM_PROPERTY = '--toolbar-right-room';
 export const DEVICE_ROOM_PROPERTY = '--toolbar-device-room';
 /** Root class while the device icons stand on their own row under the global bar. */
 export const DEVICES_BELOW_CLASS = 'devices-below';
-/** Narrower than this (or than its whole text), a title sends the device icons to their own row. */
+/** A title cut either way keeps the device icons beside it while it shows at least this much. */
 export const MIN_TITLE_PX = 96;
 /** The device bar's own padding: the fade on its left, a little room on its right. */
 const DEVICE_BAR_PADDING_PX = 24;
@@ -150,9 +150,10 @@ export function rightRoom(bar: Element): number {
 const visibleItems = (bar: Element) => Array.from(bar.children).filter((el): el is HTMLElement => !el.hasAttribute('data-template') && el instanceof HTMLElement);
 
 /**
- * Where the device icons go: beside the title when it keeps its whole text (or at least
- * MIN_TITLE_PX of it), else on their own row under the global bar. Widths come from the
- * items, not the bars, so that the choice does not flip by itself once made.
+ * Where the device icons go: beside the title when it keeps its whole text there, else on
+ * their own row under the global bar, unless the title is cut even there (then beside it
+ * while it keeps at least MIN_TITLE_PX). Widths come from the items, not the bars, so that
+ * the choice does not flip by itself once made.
  */
 export function deviceRow(globalBar: Element | null, deviceBar: Element | null): { below: boolean; room: number } {
   if (!deviceBar || deviceBar.classList.contains('hidden')) return { below: false, room: 0 };
@@ -169,10 +170,16 @@ export function deviceRow(globalBar: Element | null, deviceBar: Element | null):
   let whole = 0;
   if (title) {
     const text = title.querySelector<HTMLElement>('.toolbar-title');
-    whole = text ? title.offsetWidth - text.clientWidth + text.scrollWidth : title.offsetWidth;
+    // The title item grows into free room; what lies after its text is not the title's own.
+    const slack = text ? Math.max(0, title.getBoundingClientRect().right - (parseFloat(getComputedStyle(title).paddingRight) || 0) - text.getBoundingClientRect().right) : 0;
+    whole = text ? Math.ceil(title.offsetWidth - slack - text.clientWidth + text.scrollWidth) : title.offsetWidth;
   }
-  const left = inner - others - room;
-  return { below: left < Math.min(whole, MIN_TITLE_PX), room };
+  const beside = inner - others - room;
+  if (beside >= whole) return { below: false, room };
+  // A row of their own is worth its height when it keeps the title whole; a title too long
+  // for the bar either way keeps them beside it while it shows at least MIN_TITLE_PX.
+  if (inner - others >= whole) return { below: true, room };
+  return { below: beside < Math.min(whole, MIN_TITLE_PX), room };
 }
 
 export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming): void {
@@ -226,6 +233,62 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
     if (element.getAttribute('aria-label') !== name) element.setAttribute('aria-label', name);
   }
 
+  /** A disabled item takes no taps, except a stalled or low-battery device; neither does the item slid out past the edge. */
+  function takesTaps(element: HTMLElement, onDeviceBar: boolean): boolean {
+    const cls = element.classList;
+    if (cls.contains('hidden')) return false;
+    if (cls.contains('disabled') && !(onDeviceBar && (cls.contains('stalled') || cls.contains('battery-low')))) return false;
+    const host = element.parentElement;
+    if (onDeviceBar && host?.classList.contains('slide-device-icons') && visibleItems(host)[0] === element) return false;
+    return true;
+  }
+
+  /** Controls are reached with Tab while they take taps, and say so when they are disabled. */
+  function reach(element: HTMLElement, item: ActionItem, onDeviceBar: boolean) {
+    if ((item.type || 'action') === 'title') return;
+    if (takesTaps(element, onDeviceBar)) {
+      if (element.getAttribute('tabindex') !== '0') element.setAttribute('tabindex', '0');
+    } else if (element.hasAttribute('tabindex')) element.removeAttribute('tabindex');
+    const disabled = element.classList.contains('disabled') && !takesTaps(element, onDeviceBar);
+    if (disabled) element.setAttribute('aria-disabled', 'true');
+    else if (element.hasAttribute('aria-disabled')) element.removeAttribute('aria-disabled');
+  }
+
+  /** Enter (on its press) and Space (on its release) act as a tap on the focused item, as on a native button. */
+  function pressWithKeys(host: HTMLElement, onDeviceBar: boolean) {
+    let spaceOn: HTMLElement | null = null;
+    const itemOf = (e: KeyboardEvent) => {
+      const el = e.target instanceof HTMLElement ? e.target : null;
+      if (!el || el.parentElement !== host || el.hasAttribute('data-template') || !labelled.has(el)) return null;
+      return (labelled.get(el)!.type || 'action') === 'title' ? null : el;
+    };
+    const press = (el: HTMLElement, e: KeyboardEvent) => {
+      if (takesTaps(el, onDeviceBar)) $(el).dispatch(tap(), { nativeEvent: e });
+    };
+    host.addEventListener('keydown', (e) => {
+      const el = itemOf(e);
+      if (!el) return;
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        if (!e.repeat) press(el, e);
+      } else if (e.key === ' ') {
+        // Space would scroll the page; the press comes when the key is let go.
+        e.preventDefault();
+        spaceOn = el;
+      }
+    });
+    host.addEventListener('keyup', (e) => {
+      if (e.key !== ' ') return;
+      const el = itemOf(e);
+      const was = spaceOn;
+      spaceOn = null;
+      if (el && el === was) {
+        e.preventDefault();
+        press(el, e);
+      }
+    });
+  }
+
   function stop(e: DovoEvent) {
     $.StopEvent(e);
     e.stopPropagation();
@@ -247,19 +310,24 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
         if (el) {
           labelled.set(el, item);
           label(el, item, onDeviceBar);
+          reach(el, item, onDeviceBar);
         }
       },
     });
-    // Names follow what items show later: a device's state classes, the targets' order, a count.
+    // Names and reach follow what items show later: a device's state classes, the targets' order, a count, a slide.
     const host = bar.get(0) as HTMLElement | undefined;
     if (host && typeof MutationObserver === 'function') {
       new MutationObserver(() => {
         for (const el of visibleItems(host)) {
           const item = labelled.get(el);
-          if (item) label(el, item, onDeviceBar);
+          if (item) {
+            label(el, item, onDeviceBar);
+            reach(el, item, onDeviceBar);
+          }
         }
       }).observe(host, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
     }
+    if (host) pressWithKeys(host, onDeviceBar);
     repeater.onItem(tap(), (e: DovoEvent, report: ItemReport) => {
       stop(e);
       const item = report.item as ActionItem;
