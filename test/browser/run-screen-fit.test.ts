@@ -15,6 +15,19 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** Four targets lit one per ball, in four colours: the summary shows four counts. */
+const FOUR_COLOURS = {
+  ...RED_THEN_GREEN,
+  sequence: 'ABCD',
+  selectedColor: [
+    { color: 'RED', seq: 'A' },
+    { color: 'GREEN', seq: 'B' },
+    { color: 'BLUE', seq: 'C' },
+    { color: 'YELLOW', seq: 'D' },
+    { color: 'RANDOM', seq: '' },
+  ],
+};
+
 const EXERCISE = {
   id: 990301,
   name: 'Four Corners',
@@ -54,13 +67,13 @@ async function reachable(page: Page, selector: string, size: { width: number; he
 
 describe('the run screen fits the phone', { timeout: 120000 }, () => {
   it.each([
-    { width: 320, height: 568, name: 'Four Corners', shot: '320' },
-    { width: 390, height: 844, name: 'Four Corners', shot: '390' },
+    { width: 320, height: 568, name: 'Four Corners', shot: '320', pattern: FOUR_COLOURS },
+    { width: 390, height: 844, name: 'Four Corners', shot: '390', pattern: FOUR_COLOURS },
     // A name on three lines makes the screen taller than the phone: it scrolls.
-    { width: 320, height: 568, name: 'Four Corners Finishing Under Pressure From Both Wings', shot: '320-long' },
-  ])('at $width x $height, "$name": every control can be reached and the lock hides no figure', async ({ width, height, name, shot }) => {
+    { width: 320, height: 568, name: 'Four Corners Finishing Under Pressure From Both Wings', shot: '320-long', pattern: RED_THEN_GREEN },
+  ])('at $width x $height, "$name": every control can be reached, the lock hides no figure, the summary fills the screen', async ({ width, height, name, shot, pattern }) => {
     const size = { width, height };
-    const exercise = { ...EXERCISE, name };
+    const exercise = { ...EXERCISE, name, targetsPattern: pattern };
     const { context, page, errors } = await stack.openApp();
     await page.setViewportSize(size);
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -99,6 +112,28 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     }
     const lockAudit = await auditPage(page, '#dialogPane');
     expect(lockAudit, describeViolations(lockAudit)).toEqual([]);
+
+    // The run ends: the summary covers what the phone shows of the screen, however far it was scrolled.
+    await until(page, context, () => document.getElementById('exerciseDetailsView')!.classList.contains('view-summary'), 120000, 250);
+    await context.clock.runFor(1500);
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-summary.png`) });
+    const summary = await page.evaluate(() => {
+      const r = (sel: string) => {
+        const b = document.querySelector(sel)!.getBoundingClientRect();
+        return { x: b.x, y: b.y, width: b.width, height: b.height };
+      };
+      const circles = [...document.querySelectorAll('#exerciseDetailsView .summary-color:not([data-template])')].filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.getBoundingClientRect());
+      return { view: r('#exerciseDetailsView'), panel: r('#exerciseDetailsView .summary-panel'), parts: ['.summary-total-value', '.summary-total-label', '.summary-colors', '#summaryClose'].map((sel) => [sel, r('#exerciseDetailsView ' + sel)] as const), rows: new Set(circles.map((c) => Math.round(c.top))).size, circles: circles.length };
+    });
+    expect(summary.panel).toEqual(summary.view);
+    expect(summary.circles).toBe(pattern === FOUR_COLOURS ? 4 : 2);
+    expect(summary.rows, 'colour counts on one row').toBe(1);
+    for (const [selector, box] of summary.parts) expect({ selector, inside: box.y >= summary.view.y && box.y + box.height <= size.height && box.x >= 0 && box.x + box.width <= size.width }).toEqual({ selector, inside: true });
+    for (let i = 1; i < summary.parts.length; i++) expect(overlaps(summary.parts[i - 1][1], summary.parts[i][1]), summary.parts[i][0]).toBe(false);
+    const summaryAudit = await auditPage(page, '#exerciseDetailsView');
+    expect(summaryAudit, describeViolations(summaryAudit)).toEqual([]);
+    await page.locator('#summaryClose').tap();
+    await until(page, context, () => !document.getElementById('exerciseDetailsView')!.classList.contains('view-summary'));
     expect(errors).toEqual([]);
     await context.close();
   });

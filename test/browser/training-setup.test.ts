@@ -301,6 +301,16 @@ describe('setting up a training', () => {
     expect(await page.evaluate(() => tInfo!.getExerciseCount())).toBe(0);
     expect(await page.locator('.search-input').inputValue()).toBe('');
     await shot(page, 'training-setup-after-reset.png');
+    // Back from the later screens, who trains keeps its own look: the toggle's line whole, room
+    // above the search heading, the create link marked apart from the rows.
+    const look = await page.evaluate(() => {
+      const sub = document.querySelector('#trainingModeInfoView .trainer-toggle .row-sub') as HTMLElement;
+      const toggle = document.querySelector('#trainingModeInfoView .trainer-toggle')!.getBoundingClientRect();
+      const heading = document.querySelector('#trainingModeInfoView .search-panel .section-title')!.getBoundingClientRect();
+      const link = getComputedStyle(document.querySelector('#trainingModeInfoView .create-player-link')!);
+      return { subWhole: sub.scrollWidth <= sub.clientWidth, gap: Math.round(heading.top - toggle.bottom) >= 16, link: [link.borderStyle, link.color] };
+    });
+    expect(look).toEqual({ subWhole: true, gap: true, link: ['dashed', 'rgb(184, 240, 60)'] });
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
@@ -319,6 +329,17 @@ describe('setting up a training', () => {
     await onRoute(page, '/player/dashboard');
     await page.evaluate(() => Application.showView('/training/training-mode-info'));
     await onRoute(page, '/training/training-mode-info');
+    // The empty search shows its whole hint.
+    const hint = await page.evaluate(() => {
+      const input = document.querySelector('#trainingModeInfoView .search-input') as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = style.font;
+      const text = ctx.measureText(input.placeholder).width + (parseFloat(style.letterSpacing) || 0) * input.placeholder.length;
+      return { placeholder: input.placeholder, fits: text <= input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), text: Math.ceil(text), room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+    });
+    expect(hint, JSON.stringify(hint)).toMatchObject({ placeholder: 'Who are you training with?', fits: true });
+    await shot(page, 'training-setup-who-trains-small-empty.png');
     await page.locator('.search-input').fill('ab');
     await until(page, () => document.querySelectorAll('.search-results .result-row:not(.hidden)').length === 4);
     await page.locator('.search-input').blur();
