@@ -94,6 +94,15 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     expect(audit, describeViolations(audit)).toEqual([]);
 
     for (const selector of CONTROLS) await reachable(page, selector, size);
+    // Each option's icon and word sit inside its button, clear of the border.
+    const insets = await page.evaluate(() =>
+      ['#showDiagram', '#playVideo', '#showFocus'].map((sel) => {
+        const button = document.querySelector(sel)!.getBoundingClientRect();
+        const parts = [...document.querySelectorAll(`${sel} > *`)].map((el) => el.getBoundingClientRect());
+        return [sel, Math.floor(Math.min(...parts.map((p) => Math.min(p.left - button.left, button.right - p.right))))] as const;
+      }),
+    );
+    for (const [sel, inset] of insets) expect(inset, sel).toBeGreaterThanOrEqual(4);
     await page.screenshot({ path: outputPath(`run-fit-${shot}-bottom.png`) });
 
     // A run with a second screen locks the screen; the lock keeps clear of the count and the buttons.

@@ -361,4 +361,93 @@ describe('setting up a training', () => {
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
+
+  /** What does not fit the phone's width in a view: a box past an edge, a text cut short. */
+  const misfits = (page: Page, view: string) =>
+    page.evaluate((id) => {
+      const width = window.innerWidth;
+      const out: string[] = [];
+      for (const el of document.querySelectorAll(`#${id} *, #dialogPane *`)) {
+        if (el.closest('[data-template], .hidden') || !(el as HTMLElement).offsetParent) continue;
+        const r = el.getBoundingClientRect();
+        if (!r.width) continue;
+        const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent || '').trim().slice(0, 30)}"`;
+        if (r.left < -0.5 || r.right > width + 0.5) out.push('past the edge: ' + name);
+        const h = el as HTMLElement;
+        if (getComputedStyle(h).textOverflow === 'ellipsis' && h.scrollWidth > h.clientWidth + 1) out.push('cut: ' + name);
+      }
+      return out;
+    }, view);
+
+  it('the device, exercise and pattern screens fit a small phone with their texts whole', async () => {
+    const { context, page, errors } = await stack.openApp();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    page.on('dialog', (d) => void d.accept());
+    await until(page, () => document.querySelector('#loginForm.show'));
+    await settle(page);
+    await page.locator('#loginForm input[name="username"]').fill(SEED_ACCOUNTS.trainer.username);
+    await page.locator('#loginForm input[name="password"]').fill(SEED_ACCOUNTS.trainer.password);
+    await page.locator('#loginButton').tap();
+    await onRoute(page, '/player/dashboard');
+    await page.evaluate(() => Application.showView('/training/training-mode-info'));
+    await onRoute(page, '/training/training-mode-info');
+    await page.locator('.create-player-link').tap();
+    await settle(page);
+    await shot(page, 'training-setup-new-player-small.png');
+    expect(await misfits(page, 'trainingModeInfoView')).toEqual([]);
+    await page.locator('#createNewPlayer input[name="firstName"]').fill('Nia');
+    await page.locator('#createNewPlayer input[name="lastName"]').fill('Lo');
+    await page.locator('#createNewPlayer .create-player').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
+    await page.locator('.start-training').tap();
+    await onRoute(page, '/training/select-training-category');
+    await until(page, () => document.querySelectorAll('.category-row').length === 4);
+
+    await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
+    await onRoute(page, '/training/feedrix-scan');
+    await until(page, () => document.querySelectorAll('.device-row.TARGET').length >= 4, undefined, 20000);
+    for (const n of [0, 1]) {
+      await page.locator('.device-row.TARGET').nth(n).tap();
+      await until(page, (k) => Zavo.getService('feedrix').activeTargets().length === k, n + 1);
+      await until(page, () => !document.querySelector('.device-row.busy'));
+    }
+    await settle(page);
+    await shot(page, 'device-scan-small.png');
+    expect(await misfits(page, 'feedrixScanView')).toEqual([]);
+    await toolbarBack(page);
+    await onRoute(page, '/training/select-training-category');
+    await until(page, () => document.querySelectorAll('.category-row').length === 4);
+
+    await page.locator('.category-row', { hasText: 'Shooting' }).tap();
+    await onRoute(page, '/training/select-training-exercise/:id');
+    await until(page, () => document.querySelectorAll('.exercise-row').length === 2);
+    await shot(page, 'training-setup-exercises-small.png');
+    expect(await misfits(page, 'trainingExerciseView')).toEqual([]);
+    await page.locator('.exercise-row', { hasText: 'Corner Finishing' }).tap();
+    await onRoute(page, '/training/targets-control');
+    await shot(page, 'training-setup-pattern-shown-small.png');
+    expect(await misfits(page, 'targetsControlView')).toEqual([]);
+    await page.evaluate(() => Application.popView({ preserveList: true }, '/training/select-training-category'));
+    await onRoute(page, '/training/select-training-category');
+    await page.locator('.custom-button').tap();
+    await onRoute(page, '/training/targets-control');
+    await page.locator('.count-item[data-count="2"]').tap();
+    await page.locator('.height-item[data-height="FULL"]').tap();
+    await page.locator('.sequence-item[data-sequence="ABCD"]').tap();
+    for (const colour of ['RED', 'GREEN', 'BLUE', 'YELLOW']) await page.locator(`.color-item.color-${colour}`).tap();
+    await settle(page);
+    await shot(page, 'training-setup-pattern-custom-small.png');
+    expect(await misfits(page, 'targetsControlView')).toEqual([]);
+    // The whole screen, Next included, can be scrolled to and tapped.
+    await page.locator('.next-button').scrollIntoViewIfNeeded();
+    const next = (await page.locator('.next-button').boundingBox())!;
+    expect(next.y + next.height).toBeLessThanOrEqual(568);
+    expect(await page.locator('.next-button').isDisabled()).toBe(false);
+    await audit(page);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
 });
