@@ -189,7 +189,8 @@ describe('tool bars from the keyboard', () => {
       const el = document.activeElement as HTMLElement | null;
       const bar = el?.closest('#globalActionBar, #deviceActionBar, #navContainer')?.id ?? null;
       const style = el ? getComputedStyle(el) : null;
-      return { bar, name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '', outline: style ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` : '' };
+      if (!el || el === document.body) return { bar: null, name: '(none)', outline: '' };
+      return { bar, name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '', outline: style ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` : '' };
     });
 
   /** Tabs on until the named bar control has the focus; returns the bar controls passed on the way. */
@@ -233,15 +234,26 @@ describe('tool bars from the keyboard', () => {
     expect(ring.outline).toMatch(/^solid 2px rgb\(184, 240, 60\)/);
     await page.screenshot({ path: outputPath('toolbar-keyboard-focus.png'), clip: { x: 0, y: 0, width: 390, height: 120 } });
 
-    // Enter on the menu opens the drawer, as a tap does; Enter again closes it.
+    // Enter on the menu opens the drawer, as a tap does; the keyboard goes on in it, and no
+    // further while it shows; Escape closes it as a tap on its backdrop, back on the menu.
     await page.locator('body').focus();
     await tabTo(page, 'Menu');
     await page.keyboard.press('Enter');
     await page.locator('#navContainer .nav.in').waitFor({ timeout: 5000 });
-    expect(await page.evaluate(() => Application.Navigation.isShowing())).toBe(true);
-    await page.locator('#globalActionBar .toolbar-item[aria-label="Menu"]').focus();
-    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('#navContainer'));
+    const inDrawer: string[] = [(await focused(page)).name];
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page);
+      // Past the last entry the focus leaves the page for the browser's own controls, then comes back to the drawer.
+      if (f.name !== '(none)') expect(f.bar, f.name).toBe('navContainer');
+      inDrawer.push(f.name);
+    }
+    expect(inDrawer.slice(0, 7)).toEqual(['TRAIN', 'NOTIFICATIONS', 'SETTINGS', 'HELP', 'SIGN OUT', '(none)', expect.stringContaining('Kim Alvarez')]);
+    expect((await focused(page)).outline).toMatch(/^solid 2px rgb\(184, 240, 60\)/);
+    await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('navContainer')!.classList.contains('show'), undefined, { timeout: 5000 });
+    expect(await focused(page)).toMatchObject({ bar: 'globalActionBar', name: 'Menu' });
 
     // Space on add device shows the scan screen; there the add item slides out and Tab passes it by.
     await page.locator('body').focus();
@@ -259,6 +271,19 @@ describe('tool bars from the keyboard', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/training/training-mode-info');
     expect(await page.evaluate(() => (window as unknown as { offPressed?: boolean }).offPressed)).toBeUndefined();
+
+    // An entry of the drawer chosen with the keyboard shows its screen, as a tap does.
+    await page.evaluate(() => Application.showView('/player/dashboard'));
+    await waitForRoute(page, '/player/dashboard');
+    await page.locator('#globalActionBar .toolbar-item[aria-label="Menu"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#navContainer .nav.in').waitFor({ timeout: 5000 });
+    await page.waitForFunction(() => document.activeElement?.closest('#navContainer'));
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('NOTIFICATIONS');
+    await page.screenshot({ path: outputPath('toolbar-keyboard-drawer.png'), clip: { x: 0, y: 0, width: 390, height: 420 } });
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/notifications');
     const v = await auditPage(page);
     expect(v, describeViolations(v)).toEqual([]);
     expect(errors).toEqual([]);

@@ -17,6 +17,8 @@ export const DEVICE_ROOM_PROPERTY = '--toolbar-device-room';
 export const DEVICES_BELOW_CLASS = 'devices-below';
 /** A title cut either way keeps the device icons beside it while it shows at least this much. */
 export const MIN_TITLE_PX = 96;
+/** The regions under the open drawer's backdrop. */
+const UNDER_DRAWER = ['viewPort', 'globalActionBar', 'deviceActionBar'];
 /** The device bar's own padding: the fade on its left, a little room on its right. */
 const DEVICE_BAR_PADDING_PX = 24;
 
@@ -254,19 +256,17 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
     else if (element.hasAttribute('aria-disabled')) element.removeAttribute('aria-disabled');
   }
 
-  /** Enter (on its press) and Space (on its release) act as a tap on the focused item, as on a native button. */
-  function pressWithKeys(host: HTMLElement, onDeviceBar: boolean) {
+  /**
+   * Enter (on its press) and Space (on its release) act as a tap on the focused control that
+   * `pick` finds under the host, as on a native button.
+   */
+  function pressWithKeys(host: HTMLElement, pick: (target: EventTarget | null) => HTMLElement | null, canPress: (el: HTMLElement) => boolean = () => true) {
     let spaceOn: HTMLElement | null = null;
-    const itemOf = (e: KeyboardEvent) => {
-      const el = e.target instanceof HTMLElement ? e.target : null;
-      if (!el || el.parentElement !== host || el.hasAttribute('data-template') || !labelled.has(el)) return null;
-      return (labelled.get(el)!.type || 'action') === 'title' ? null : el;
-    };
     const press = (el: HTMLElement, e: KeyboardEvent) => {
-      if (takesTaps(el, onDeviceBar)) $(el).dispatch(tap(), { nativeEvent: e });
+      if (canPress(el)) $(el).dispatch(tap(), { nativeEvent: e });
     };
     host.addEventListener('keydown', (e) => {
-      const el = itemOf(e);
+      const el = pick(e.target);
       if (!el) return;
       if (e.key === 'Enter') {
         e.preventDefault();
@@ -279,7 +279,7 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
     });
     host.addEventListener('keyup', (e) => {
       if (e.key !== ' ') return;
-      const el = itemOf(e);
+      const el = pick(e.target);
       const was = spaceOn;
       spaceOn = null;
       if (el && el === was) {
@@ -327,7 +327,14 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
         }
       }).observe(host, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
     }
-    if (host) pressWithKeys(host, onDeviceBar);
+    if (host) {
+      const itemOf = (target: EventTarget | null) => {
+        const el = target instanceof HTMLElement ? target : null;
+        if (!el || el.parentElement !== host || el.hasAttribute('data-template') || !labelled.has(el)) return null;
+        return (labelled.get(el)!.type || 'action') === 'title' ? null : el;
+      };
+      pressWithKeys(host, itemOf, (el) => takesTaps(el, onDeviceBar));
+    }
     repeater.onItem(tap(), (e: DovoEvent, report: ItemReport) => {
       stop(e);
       const item = report.item as ActionItem;
@@ -348,7 +355,19 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
       const container = this;
       const panel = container.find('.nav');
       const list = container.find('.nav-list');
-      const repeater = list.repeat({});
+      // Entries are reached with Tab while the drawer shows (it hides them with itself).
+      const repeater = list.repeat({ render: (element: DovoSet) => void element.attr('tabindex', '0') });
+      const host = container.get(0) as HTMLElement | undefined;
+      const doc = host?.ownerDocument ?? document;
+      const listEl = list.get(0) as HTMLElement | undefined;
+      const userBlock = container.find('.user-info');
+      userBlock.attr('tabindex', '0').attr('role', 'button');
+      // While the drawer shows, what lies under its backdrop is out of the keyboard's reach too.
+      const setUnder = (on: boolean) => {
+        for (const id of UNDER_DRAWER) doc.getElementById(id)?.toggleAttribute('inert', on);
+      };
+      // The control the drawer was opened from gets the focus back when it closes.
+      let opener: HTMLElement | null = null;
       const selection = Selection();
       const handled = new Set<string>();
       let closing = false;
@@ -371,14 +390,22 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
 
       function open() {
         const mine = ++turn;
+        const reopened = closing;
         closing = false;
+        const active = doc.activeElement;
+        if (!reopened) opener = active instanceof HTMLElement && active !== doc.body && !host?.contains(active) ? active : null;
         markCurrent();
         HideKeyboard();
         container.addClass('show');
+        setUnder(true);
         timing.setTimeout(
           () =>
             timing.requestFrame(() => {
-              if (mine === turn) panel.addClass('in');
+              if (mine !== turn) return;
+              panel.addClass('in');
+              // The keyboard goes on in the drawer: at its marked entry, else its first.
+              const entries = Array.from(listEl?.children ?? []).filter((el): el is HTMLElement => el instanceof HTMLElement && !el.hasAttribute('data-template'));
+              (entries.find((el) => el.classList.contains('selected')) ?? entries[0])?.focus({ preventScroll: true });
             }),
           DRAWER_OPEN_DELAY_MS,
         );
@@ -393,6 +420,10 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
             if (mine !== turn) return;
             container.removeClass('show');
             closing = false;
+            setUnder(false);
+            const focused = doc.activeElement;
+            if (opener?.isConnected && (!focused || focused === doc.body || host?.contains(focused))) opener.focus({ preventScroll: true });
+            opener = null;
           });
           followUp?.();
         }, DRAWER_CLOSE_MS);
@@ -419,6 +450,21 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
       container.on(tap(), () => {
         if (isShowing()) close();
       });
+      if (host) {
+        const pick = (target: EventTarget | null) => {
+          const el = target instanceof HTMLElement ? target : null;
+          if (!el) return null;
+          if (el === userBlock.get(0)) return el;
+          return el.parentElement === listEl && !el.hasAttribute('data-template') ? el : null;
+        };
+        pressWithKeys(host, pick);
+        // Escape does what a tap on the backdrop does.
+        host.addEventListener('keydown', (e) => {
+          if (e.key !== 'Escape' || !isShowing()) return;
+          e.preventDefault();
+          close();
+        });
+      }
 
       return {
         toggle() {

@@ -211,6 +211,60 @@ describe('drawer', () => {
     click(container);
     expect(nav.isShowing()).toBe(false);
   });
+
+  describe('from the keyboard', () => {
+    const key = (el: Element, type: 'keydown' | 'keyup', k: string) => el.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }));
+    const under = () => ['viewPort', 'globalActionBar', 'deviceActionBar'].map((id) => document.getElementById(id)!.hasAttribute('inert'));
+    /** A menu button in the bar that had the focus when the drawer opened. */
+    function opener() {
+      const button = document.createElement('div');
+      button.tabIndex = 0;
+      document.getElementById('globalActionBar')!.appendChild(button);
+      button.focus();
+      return button;
+    }
+    const entry = (title: string) => [...document.querySelectorAll('#navContainer .nav-item:not([data-template])')].find((el) => el.textContent!.includes(title))!;
+
+    it.each([
+      ['/notifications', 'NOTIFICATIONS'],
+      ['/welcome', 'TRAIN'],
+    ])('opened on %s, it takes the focus to %s and the rest of the page out of reach; closed, it gives both back', (path, focused) => {
+      const { nav } = drawer(path);
+      const menu = opener();
+      expect([...document.querySelectorAll('#navContainer .nav-item:not([data-template]), #navContainer .user-info')].map((el) => el.getAttribute('tabindex'))).toEqual(['0', '0', '0', '0']);
+      openDrawer(nav);
+      expect(document.activeElement).toBe(entry(focused));
+      expect(under()).toEqual([true, true, true]);
+      nav.toggle();
+      vi.advanceTimersByTime(400);
+      expect(under()).toEqual([false, false, false]);
+      expect(document.activeElement).toBe(menu);
+    });
+
+    it.each([
+      ['Enter on an entry', '.nav-item:nth-of-type(2)', [['keydown', 'Enter']], [['/notifications']]],
+      ['Space on an entry, on its release', '.nav-item:nth-of-type(1)', [['keydown', ' '], ['keyup', ' ']], [['/training/training-mode-info']]],
+      ['Space on the user block', '.user-info', [['keydown', ' '], ['keyup', ' ']], [['/player/dashboard']]],
+      ['Escape, as a tap on the backdrop', '.nav-item:nth-of-type(1)', [['keydown', 'Escape']], []],
+    ] as Array<[string, string, Array<['keydown' | 'keyup', string]>, string[][]]>)('%s acts as its tap and closes the drawer', (_name, selector, keys, shown) => {
+      const { app, nav } = drawer();
+      openDrawer(nav);
+      const target = document.querySelector('#navContainer ' + selector)!;
+      for (const [type, k] of keys) key(target, type, k);
+      expect(nav.isShowing()).toBe(false);
+      vi.advanceTimersByTime(400);
+      expect(app.showView.mock.calls).toEqual(shown);
+    });
+
+    it('an entry acted on from the keyboard while the drawer slides shut does nothing more', () => {
+      const { app, nav } = drawer();
+      openDrawer(nav);
+      key(entry('TRAIN'), 'keydown', 'Enter');
+      key(entry('NOTIFICATIONS'), 'keydown', 'Enter');
+      vi.advanceTimersByTime(400);
+      expect(app.showView.mock.calls).toEqual([['/training/training-mode-info']]);
+    });
+  });
 });
 
 describe('back button', () => {
