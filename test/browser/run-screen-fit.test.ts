@@ -6,6 +6,7 @@ import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { setUpTraining, RED_THEN_GREEN, signInAsTrainer, until } from './training-setup';
+import { misfits } from './fit';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -103,6 +104,7 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
       }),
     );
     for (const [sel, inset] of insets) expect(inset, sel).toBeGreaterThanOrEqual(4);
+    expect(await misfits(page, ['#exerciseDetailsView .run-page'])).toEqual([]);
     await page.screenshot({ path: outputPath(`run-fit-${shot}-bottom.png`) });
 
     // A run with a second screen locks the screen; the lock keeps clear of the count and the buttons.
@@ -139,6 +141,7 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     expect(summary.rows, 'colour counts on one row').toBe(1);
     for (const [selector, box] of summary.parts) expect({ selector, inside: box.y >= summary.view.y && box.y + box.height <= size.height && box.x >= 0 && box.x + box.width <= size.width }).toEqual({ selector, inside: true });
     for (let i = 1; i < summary.parts.length; i++) expect(overlaps(summary.parts[i - 1][1], summary.parts[i][1]), summary.parts[i][0]).toBe(false);
+    expect(await misfits(page, ['#exerciseDetailsView .summary-panel'])).toEqual([]);
     const summaryAudit = await auditPage(page, '#exerciseDetailsView');
     expect(summaryAudit, describeViolations(summaryAudit)).toEqual([]);
     await page.locator('#summaryClose').tap();

@@ -8,6 +8,7 @@ import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { skip, skipUntilInPage } from './fast-time';
+import { misfits } from './fit';
 
 let stack: AppStack;
 
@@ -39,6 +40,9 @@ async function audit(page: Page, include?: string) {
   const v = await auditPage(page, include);
   expect(v, describeViolations(v)).toEqual([]);
 }
+
+/** What of a view (and of a dialog over it) does not fit the phone. */
+const misfitsOf = (page: Page, view: string) => misfits(page, [`#${view}`, '#dialogPane']);
 
 const stored = (page: Page, key: string) => page.evaluate((k) => Zavo.Storage.get(k), key);
 const teamRows = (page: Page) =>
@@ -344,6 +348,7 @@ describe('setting up a training', () => {
     await until(page, () => document.querySelectorAll('.search-results .result-row:not(.hidden)').length === 4);
     await page.locator('.search-input').blur();
     await shot(page, 'training-setup-who-trains-small.png');
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth || Array.from(document.querySelectorAll('#trainingModeInfoView .row')).some((el) => el.getBoundingClientRect().right > window.innerWidth));
     expect(overflow).toBe(false);
     await page.locator('.search-results .result-row').first().tap();
@@ -351,6 +356,7 @@ describe('setting up a training', () => {
     await onRoute(page, '/training/select-training-category');
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
     await shot(page, 'training-setup-categories-small.png');
+    expect(await misfitsOf(page, 'CategoryView')).toEqual([]);
     await watchShownViews(page);
     await page.locator('.custom-button').tap();
     // No target connected: the custom exercise goes straight to the run screen.
@@ -361,23 +367,6 @@ describe('setting up a training', () => {
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
-
-  /** What does not fit the phone's width in a view: a box past an edge, a text cut short. */
-  const misfits = (page: Page, view: string) =>
-    page.evaluate((id) => {
-      const width = window.innerWidth;
-      const out: string[] = [];
-      for (const el of document.querySelectorAll(`#${id} *, #dialogPane *`)) {
-        if (el.closest('[data-template], .hidden') || !(el as HTMLElement).offsetParent) continue;
-        const r = el.getBoundingClientRect();
-        if (!r.width) continue;
-        const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent || '').trim().slice(0, 30)}"`;
-        if (r.left < -0.5 || r.right > width + 0.5) out.push('past the edge: ' + name);
-        const h = el as HTMLElement;
-        if (getComputedStyle(h).textOverflow === 'ellipsis' && h.scrollWidth > h.clientWidth + 1) out.push('cut: ' + name);
-      }
-      return out;
-    }, view);
 
   it('the device, exercise and pattern screens fit a small phone with their texts whole', async () => {
     const { context, page, errors } = await stack.openApp();
@@ -396,7 +385,7 @@ describe('setting up a training', () => {
     await page.locator('.create-player-link').tap();
     await settle(page);
     await shot(page, 'training-setup-new-player-small.png');
-    expect(await misfits(page, 'trainingModeInfoView')).toEqual([]);
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
     await page.locator('#createNewPlayer input[name="firstName"]').fill('Nia');
     await page.locator('#createNewPlayer input[name="lastName"]').fill('Lo');
     await page.locator('#createNewPlayer .create-player').tap();
@@ -416,7 +405,7 @@ describe('setting up a training', () => {
     }
     await settle(page);
     await shot(page, 'device-scan-small.png');
-    expect(await misfits(page, 'feedrixScanView')).toEqual([]);
+    expect(await misfitsOf(page, 'feedrixScanView')).toEqual([]);
     await toolbarBack(page);
     await onRoute(page, '/training/select-training-category');
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
@@ -425,11 +414,11 @@ describe('setting up a training', () => {
     await onRoute(page, '/training/select-training-exercise/:id');
     await until(page, () => document.querySelectorAll('.exercise-row').length === 2);
     await shot(page, 'training-setup-exercises-small.png');
-    expect(await misfits(page, 'trainingExerciseView')).toEqual([]);
+    expect(await misfitsOf(page, 'trainingExerciseView')).toEqual([]);
     await page.locator('.exercise-row', { hasText: 'Corner Finishing' }).tap();
     await onRoute(page, '/training/targets-control');
     await shot(page, 'training-setup-pattern-shown-small.png');
-    expect(await misfits(page, 'targetsControlView')).toEqual([]);
+    expect(await misfitsOf(page, 'targetsControlView')).toEqual([]);
     await page.evaluate(() => Application.popView({ preserveList: true }, '/training/select-training-category'));
     await onRoute(page, '/training/select-training-category');
     await page.locator('.custom-button').tap();
@@ -440,7 +429,7 @@ describe('setting up a training', () => {
     for (const colour of ['RED', 'GREEN', 'BLUE', 'YELLOW']) await page.locator(`.color-item.color-${colour}`).tap();
     await settle(page);
     await shot(page, 'training-setup-pattern-custom-small.png');
-    expect(await misfits(page, 'targetsControlView')).toEqual([]);
+    expect(await misfitsOf(page, 'targetsControlView')).toEqual([]);
     // The whole screen, Next included, can be scrolled to and tapped.
     await page.locator('.next-button').scrollIntoViewIfNeeded();
     const next = (await page.locator('.next-button').boundingBox())!;
