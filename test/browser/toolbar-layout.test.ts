@@ -235,7 +235,8 @@ describe('tool bars from the keyboard', () => {
     await page.screenshot({ path: outputPath('toolbar-keyboard-focus.png'), clip: { x: 0, y: 0, width: 390, height: 120 } });
 
     // Enter on the menu opens the drawer, as a tap does; the keyboard goes on in it, and no
-    // further while it shows; Escape closes it as a tap on its backdrop, back on the menu.
+    // further while it shows; Escape (the browser's back button) closes it, back on the menu
+    // and on the same screen.
     await page.locator('body').focus();
     await tabTo(page, 'Menu');
     await page.keyboard.press('Enter');
@@ -254,6 +255,7 @@ describe('tool bars from the keyboard', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('navContainer')!.classList.contains('show'), undefined, { timeout: 5000 });
     expect(await focused(page)).toMatchObject({ bar: 'globalActionBar', name: 'Menu' });
+    expect(await page.evaluate(() => Application.getCurrentRoute()?.path)).toBe('/player/dashboard');
 
     // Space on add device shows the scan screen; there the add item slides out and Tab passes it by.
     await page.locator('body').focus();

@@ -457,13 +457,8 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
           if (el === userBlock.get(0)) return el;
           return el.parentElement === listEl && !el.hasAttribute('data-template') ? el : null;
         };
+        // (Escape is the browser's back button, which closes the drawer.)
         pressWithKeys(host, pick);
-        // Escape does what a tap on the backdrop does.
-        host.addEventListener('keydown', (e) => {
-          if (e.key !== 'Escape' || !isShowing()) return;
-          e.preventDefault();
-          close();
-        });
       }
 
       return {

@@ -245,7 +245,6 @@ describe('drawer', () => {
       ['Enter on an entry', '.nav-item:nth-of-type(2)', [['keydown', 'Enter']], [['/notifications']]],
       ['Space on an entry, on its release', '.nav-item:nth-of-type(1)', [['keydown', ' '], ['keyup', ' ']], [['/training/training-mode-info']]],
       ['Space on the user block', '.user-info', [['keydown', ' '], ['keyup', ' ']], [['/player/dashboard']]],
-      ['Escape, as a tap on the backdrop', '.nav-item:nth-of-type(1)', [['keydown', 'Escape']], []],
     ] as Array<[string, string, Array<['keydown' | 'keyup', string]>, string[][]]>)('%s acts as its tap and closes the drawer', (_name, selector, keys, shown) => {
       const { app, nav } = drawer();
       openDrawer(nav);
