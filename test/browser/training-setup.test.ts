@@ -382,6 +382,25 @@ describe('setting up a training', () => {
     await onRoute(page, '/player/dashboard');
     await page.evaluate(() => Application.showView('/training/training-mode-info'));
     await onRoute(page, '/training/training-mode-info');
+    // The search's messages: nothing found, then a failed search.
+    await page.locator('.search-input').fill('zzzz');
+    await until(page, () => !document.querySelector('.search-status .status-empty')!.classList.contains('hidden'));
+    await page.locator('.search-input').blur();
+    await shot(page, 'training-setup-search-empty-small.png');
+    expect(await page.locator('.search-status p:visible').allTextContents()).toEqual(['No results found.']);
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
+    stack.standIn.faults.set('GET /players', { status: 500, times: 1 });
+    await page.locator('.search-input').fill('zzz');
+    await until(page, () => !document.querySelector('.search-status .status-error')!.classList.contains('hidden'));
+    await page.locator('.search-input').blur();
+    // The page goes back to its top once the keyboard has gone; the message is scrolled to.
+    await settle(page);
+    await page.locator('.search-status .status-error .retry-text').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await shot(page, 'training-setup-search-error-small.png');
+    expect(await page.locator('.search-status p:visible').allTextContents()).toEqual(['Error Loading PlayersTap to Retry']);
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
+    await page.locator('.clear-search').tap();
+    await settle(page);
     await page.locator('.create-player-link').tap();
     await settle(page);
     await shot(page, 'training-setup-new-player-small.png');
@@ -391,8 +410,14 @@ describe('setting up a training', () => {
     await page.locator('#createNewPlayer .create-player').tap();
     await until(page, () => !Application.DialogManager.isDialogShowing());
     await settle(page);
+    // The categories fail to load once: their message, then the list after a retry.
+    stack.standIn.faults.set('GET /categories', { status: 500, times: 1 });
     await page.locator('.start-training').tap();
     await onRoute(page, '/training/select-training-category');
+    await until(page, () => document.querySelector('#CategoryView .content-box.error-content'));
+    await shot(page, 'training-setup-categories-error-small.png');
+    expect(await misfitsOf(page, 'CategoryView')).toEqual([]);
+    await page.locator('#CategoryView .error-content-message').tap();
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
 
     await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
@@ -436,7 +461,10 @@ describe('setting up a training', () => {
     expect(next.y + next.height).toBeLessThanOrEqual(568);
     expect(await page.locator('.next-button').isDisabled()).toBe(false);
     await audit(page);
-    expect(unexpected(errors)).toEqual([]);
+    // The two failures the test asked for are the page's only errors.
+    const left = unexpected(errors);
+    expect(left.filter((e) => e.includes('status of 500'))).toHaveLength(2);
+    expect(left.filter((e) => !e.includes('status of 500'))).toEqual([]);
     await context.close();
   });
 });
