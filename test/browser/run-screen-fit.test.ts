@@ -7,6 +7,7 @@ import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { setUpTraining, RED_THEN_GREEN, signInAsTrainer, until } from './training-setup';
 import { misfits } from './fit';
+import { slidesDone } from './fast-time';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -105,6 +106,23 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     );
     for (const [sel, inset] of insets) expect(inset, sel).toBeGreaterThanOrEqual(4);
     expect(await misfits(page, ['#exerciseDetailsView .run-page'])).toEqual([]);
+    // The diagram and the focus text open over the screen, within it, and close again.
+    for (const [button, dialog] of [['#showDiagram', '#diagramDialog'], ['#showFocus', '#focusDialog']]) {
+      await page.locator(button).tap();
+      await until(page, context, () => (window as any).Application.DialogManager.isDialogShowing(), 5000);
+      // A dialog's move waits 50 ms of real time; then it slides in.
+      await page.waitForTimeout(150);
+      await context.clock.runFor(600);
+      await slidesDone(page);
+      if (dialog === '#diagramDialog') await until(page, context, () => !document.querySelector('#diagramDialog.loading'), 5000);
+      await page.screenshot({ path: outputPath(`run-fit-${shot}-${dialog.slice(1)}.png`) });
+      expect(await misfits(page, [dialog])).toEqual([]);
+      const box = (await page.locator(dialog).boundingBox())!;
+      expect({ dialog, inside: box.y >= 0 && box.y + box.height <= size.height && box.x >= 0 && box.x + box.width <= size.width }).toEqual({ dialog, inside: true });
+      await page.locator(`${dialog} .dialog-close`).tap();
+      await until(page, context, () => !(window as any).Application.DialogManager.isDialogShowing(), 5000);
+      await context.clock.runFor(600);
+    }
     await page.screenshot({ path: outputPath(`run-fit-${shot}-bottom.png`) });
 
     // A run with a second screen locks the screen; the lock keeps clear of the count and the buttons.
