@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { StandIn } from '../../server/stand-in';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
+import { coverOf, UNCOVERED } from './uncovered';
 import { PHONE, startAppStack, type AppStack } from './app-stack';
 import { FAST, skip, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 
@@ -73,7 +74,13 @@ describe('change-password screen in the browser', () => {
     await message(page, 'The old password is not correct').waitFor();
     await slidesDone(page);
     expect(await page.locator('#changePasswordForm input[name="password"]').inputValue()).toBe(fresh);
+    await skipUntilShown(page, page.locator('#notifications .message.show', { hasText: 'The old password is not correct' }));
+    expect(await coverOf(page, '#changePasswordButton')).toEqual(UNCOVERED);
     await page.screenshot({ path: outputPath('account-change-password-error.png') });
+    await page.setViewportSize({ width: 320, height: 568 });
+    expect(await coverOf(page, '#changePasswordButton'), 'at 320').toEqual(UNCOVERED);
+    await page.screenshot({ path: outputPath('account-change-password-error-320.png') });
+    await page.setViewportSize(PHONE.viewport);
 
     await page.locator('#changePasswordForm input[name="oldPassword"]').fill(password);
     const before = standIn.received.filter((r) => r.path === '/authentication').length;
@@ -171,6 +178,12 @@ describe('welcome screen in the browser', () => {
     await page.locator('#welcomeView .terms-toggle').tap();
     await slidesDone(page);
     await page.screenshot({ path: outputPath('account-welcome-agreed.png') });
+    // A small phone shows the whole screen as well.
+    await page.setViewportSize({ width: 320, height: 568 });
+    for (const sel of ['#welcomeView .welcome-logo', '#welcomeView .terms-block', '#welcomeNext']) expect(await onScreen(page, sel), `${sel} at 320`).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('welcomeView')!.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: outputPath('account-welcome-320.png') });
+    await page.setViewportSize(PHONE.viewport);
     // The personalisation screen is not part of this build: record where "Next" leads.
     await page.evaluate(() => {
       const w = window as unknown as { shown: unknown[] };

@@ -9,6 +9,7 @@ import { outputPath } from './harness';
 import { PHONE, startAppStack, type AppStack } from './app-stack';
 import { FAST, prepareTime, skip, skipUntil, skipUntilGone, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
+import { coverOf, UNCOVERED } from './uncovered';
 
 let stack: AppStack;
 let standIn: StandIn;
@@ -28,6 +29,8 @@ const route = (page: Page) => page.evaluate(() => {
   return r ? (r.realPath ?? r.path) : null;
 });
 const message = (page: Page, text: string) => page.locator('#notifications .message', { hasText: text });
+/** A message once it has faded in (a new one takes its room, still transparent, a moment before). */
+const shownMessage = (page: Page, text: string) => page.locator('#notifications .message.show', { hasText: text });
 const toolbar = (page: Page) => page.locator('#globalActionBar');
 
 async function waitForRoute(page: Page, path: string) {
@@ -208,23 +211,25 @@ describe('player screens in the browser', () => {
     // A first-time profile: no back arrow, the back button refuses to leave.
     expect(await toolbar(page).locator('.icon-arrow_back').count()).toBe(0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await skipUntilShown(page, message(page, 'Please complete all required fields'));
+    await skipUntilShown(page, shownMessage(page, 'Please complete all required fields'));
     expect(await route(page)).toBe('/player/personalize');
-    // The message covers the button until it goes.
-    await skipUntilGone(page, '#notifications .message');
+    // The messages stand below the button, which stays in reach.
+    expect(await coverOf(page, '#personalizeSave')).toEqual(UNCOVERED);
     await page.locator('#personalizeSave').tap();
-    await skipUntilShown(page, message(page, 'Please select an image'));
+    await skipUntilShown(page, shownMessage(page, 'Please select an image'));
+    expect(await coverOf(page, '#personalizeSave')).toEqual(UNCOVERED);
     await shot(page, 'personalize-first');
     await audit(page, 'personalize');
 
     await page.locator('#personalizeView .avatar-choice[data-image="images/avtar_girl-04.png"]').tap();
     await page.locator('#personalizeView .gender-choice[data-gender="Female"]').tap();
     for (const p of ['Defender', 'Striker', 'Goalkeeper']) await page.locator(`#personalizeView .position-choice[data-position="${p}"]`).tap();
-    await skipUntilShown(page, message(page, 'Please choose no more than 2 positions'));
+    await skipUntilShown(page, shownMessage(page, 'Please choose no more than 2 positions'));
     expect(await page.locator('#personalizeView .position-choice.selected').allTextContents()).toEqual(['Defender', 'Striker']);
     expect(await page.locator('#personalizeView .personalize-picture').getAttribute('src')).toBe('images/avtar_girl-04.png');
+    expect(await page.locator('#notifications .message.show').count()).toBeGreaterThan(1);
+    expect(await coverOf(page, '#personalizeSave')).toEqual(UNCOVERED);
     await shot(page, 'personalize-chosen');
-    await skipUntilGone(page, '#notifications .message');
     await page.locator('#personalizeSave').tap();
     await waitForRoute(page, '/player/dashboard');
     await settled(page);
@@ -356,8 +361,26 @@ describe('player screens in the browser', () => {
     expect(await page.locator('#settingsView .settings-email').textContent()).toBe('romero.parent@example.com');
     expect(await page.locator('#settingsView .trainer-row').isVisible()).toBe(false);
     await shot(page, 'settings-320');
+    await page.locator('#settingsView').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    // The last row shown draws no line of its own over the list's rounded bottom.
+    expect(await page.locator('#settingsView .switch-row:not(.hidden)').last().evaluate((row) => getComputedStyle(row).borderBottomWidth)).toBe('0px');
+    await shot(page, 'settings-320-end');
+    await page.locator('#settingsView').evaluate((v) => v.scrollTo(0, 0));
     const width = await page.evaluate(() => document.getElementById('settingsView')!.scrollWidth);
     expect(width).toBeLessThanOrEqual(320);
+    // The picture opens the personalisation, which fits too; a refusal leaves Save in reach at the end.
+    await page.locator('#settingsView .settings-picture-button').tap();
+    await waitForRoute(page, '/player/personalize');
+    await settled(page);
+    expect(await page.evaluate(() => document.getElementById('personalizeView')!.scrollWidth)).toBeLessThanOrEqual(320);
+    // Each choice shows its whole text.
+    expect(await page.locator('#personalizeView .position-choice').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent))).toEqual([]);
+    await shot(page, 'personalize-320');
+    for (const p of ['Defender', 'Striker']) await page.locator(`#personalizeView .position-choice[data-position="${p}"]`).tap();
+    await skipUntilShown(page, shownMessage(page, 'Please choose no more than 2 positions'));
+    await page.locator('#personalizeView').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    expect(await coverOf(page, '#personalizeSave')).toEqual(UNCOVERED);
+    await shot(page, 'personalize-320-end');
     await page.evaluate(() => Application.showView('/player/sessions'));
     await waitForRoute(page, '/player/sessions');
     await settled(page);

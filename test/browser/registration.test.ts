@@ -6,6 +6,8 @@ import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
+import { walkFocus } from './focus-walk';
+import { coverOf, UNCOVERED } from './uncovered';
 
 let stack: AppStack;
 
@@ -106,9 +108,20 @@ describe('registration in the browser', () => {
     await form.locator('.username-field.free').waitFor();
     await form.locator('input[name="password"]').fill('Goodpass2026');
     await form.locator('input[name="passwordAgain"]').fill('Goodpass2026');
-    await form.locator('.terms-switch').tap();
+    // The texts beside the switches flip them, as on any phone form.
+    await form.getByText("I agree to ZAVO's", { exact: true }).tap();
+    expect(await form.locator('.terms-switch').getAttribute('aria-checked')).toBe('true');
+    const news = form.getByText('Update me about ZAVO news and promotions', { exact: true });
+    await news.tap();
+    expect(await form.locator('.news-toggle').getAttribute('aria-checked')).toBe('false');
+    await news.tap();
+    expect(await form.locator('.news-toggle').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'registration-6-form.png');
     await audit(page);
+    // Every control of the form shows the keyboard's focus.
+    const stops = await walkFocus(page, '#registerView', 40);
+    expect(stops.map((s) => s.what)).toEqual(expect.arrayContaining([expect.stringContaining('terms-switch'), expect.stringContaining('create-account')]));
+    expect(stops.filter((s) => !s.shown)).toEqual([]);
     // The sign-in view already on the stack takes the new credentials; none is pushed.
     await page.evaluate(() => {
       const calls: string[] = [];
@@ -128,7 +141,7 @@ describe('registration in the browser', () => {
     await waitForRoute(page, '/login');
     expect(await page.evaluate(() => (window as any).__shown)).toEqual([]);
     const sent = stack.standIn.received.filter((r) => r.path === '/registration').at(-1)!;
-    expect(sent.data).toMatchObject({ firstName: 'Rae', country: 'United States', zip: '10001', username: 'rae_oneil', type: 'PLAYER', dob: new Date(1994, 4, 17).getTime(), imageUrl: '' });
+    expect(sent.data).toMatchObject({ firstName: 'Rae', country: 'United States', zip: '10001', username: 'rae_oneil', type: 'PLAYER', dob: new Date(1994, 4, 17).getTime(), imageUrl: '', agreeTerms: true, subscribeToUpdates: true });
     expect(sent.data).not.toHaveProperty('passwordAgain');
     await settled(page);
     expect(await page.locator('#loginForm input[name="username"]').inputValue()).toBe('rae_oneil');
@@ -179,6 +192,11 @@ describe('registration in the browser', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'registration-11-form-320.png');
     expect(await page.evaluate(() => document.getElementById('registerView')!.scrollWidth)).toBeLessThanOrEqual(320);
+    // Its end: the password hint, both switches with their texts and the button, whole and in reach.
+    await page.locator('#registerView').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    expect(await coverOf(page, '#registrationForm .create-account')).toEqual(UNCOVERED);
+    expect(await page.locator('#registrationForm .switch-row').evaluateAll((rows) => rows.filter((r) => r.scrollWidth > r.clientWidth).length)).toBe(0);
+    await shot(page, 'registration-12-form-320-end.png');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('#registrationForm .terms-link').tap();
     await page.locator('#playerTerms.ready').waitFor();

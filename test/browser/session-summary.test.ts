@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
+import { coverOf, UNCOVERED } from './uncovered';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skip, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
@@ -96,6 +97,11 @@ describe('session summary in the browser', () => {
     expect(await page.locator('#sessionHistoryView .current-buttons .button').allTextContents()).toEqual(['Disconnect', 'New Training']);
     expect(await page.locator('#globalActionBar .icon-menu').count()).toBe(1);
     await settled(page);
+    // The saved message leaves the buttons in reach and the panel whole on the screen, its date in view.
+    expect(await page.locator('#notifications .message.show').count()).toBe(1);
+    expect(await coverOf(page, '#sessionHistoryView .current-buttons .button:last-child')).toEqual(UNCOVERED);
+    // (The header takes no taps here, so only its place counts.)
+    expect(await coverOf(page, '#sessionHistoryView .session-panel.current .panel-header')).toMatchObject({ inWindow: true, overlaps: [] });
     await page.screenshot({ path: outputPath('summary-2-saved.png') });
     v = await auditPage(page);
     expect(v, describeViolations(v)).toEqual([]);

@@ -39,7 +39,7 @@ const box = (page: Page, selector: string) => page.locator(selector).first().eva
 const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 /** Visible elements of the current view that reach past the screen's sides. */
-const offSide = (page: Page, view: string) =>
+const offSide = (page: Page, view: string, width = WIDTH) =>
   page.evaluate(
     ({ view, width }) =>
       [...document.querySelectorAll(`${view} *`)]
@@ -49,7 +49,7 @@ const offSide = (page: Page, view: string) =>
           return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
         })
         .map((el) => el.outerHTML.slice(0, 80)),
-    { view, width: WIDTH },
+    { view, width },
   );
 
 async function openApp(): Promise<Session> {
@@ -152,6 +152,10 @@ describe('recovery and server screens on a phone', () => {
     expect(await offSide(page, '#forgotPasswordView')).toEqual([]);
     const [bar, heading] = await Promise.all([box(page, '#globalActionBar'), box(page, '#forgotPasswordView h2')]);
     expect(heading.top).toBeGreaterThanOrEqual(bar.bottom);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: outputPath('look-forgot-password-second-stage-320.png') });
+    expect(await offSide(page, '#forgotPasswordView', 320)).toEqual([]);
+    await page.setViewportSize(PHONE.viewport);
 
     await page.locator('#globalActionBar .toolbar-item.action').first().tap();
     await page.locator('#loginView.in').waitFor();
@@ -160,6 +164,9 @@ describe('recovery and server screens on a phone', () => {
     await settled(page);
     await page.screenshot({ path: outputPath('look-forgot-username.png') });
     expect(await offSide(page, '#forgotUsernameView')).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: outputPath('look-forgot-username-320.png') });
+    expect(await offSide(page, '#forgotUsernameView', 320)).toEqual([]);
     expect(errors.filter((e) => !e.includes('409'))).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skip, skipUntil, slidesDone } from './fast-time';
+import { coverOf, UNCOVERED } from './uncovered';
 import { formShown, message, route, settled, signIn, waitForRoute } from './signin-steps';
 
 let stack: AppStack;
@@ -57,6 +58,13 @@ describe('sign-in in the browser', () => {
     await message(page, reply.errorDescription).waitFor();
     expect(await route(page)).toBe('/login');
     expect(await page.locator('#loginButton.disable').count()).toBe(0);
+    // The message stands under the form, which stays in reach on a large and a small phone.
+    await skipUntil(page, async () => (await page.locator('#notifications .message.show').count()) > 0);
+    for (const [width, height, name] of [[390, 844, 'signin-wrong-password.png'], [320, 568, 'signin-wrong-password-320.png']] as const) {
+      await page.setViewportSize({ width, height });
+      expect(await coverOf(page, '#loginButton'), name).toEqual(UNCOVERED);
+      await page.screenshot({ path: outputPath(name) });
+    }
     await context.close();
   });
 

@@ -14,6 +14,7 @@ import type { DeviceInfoPort } from '../../platform/device-info';
 import type { ActionBarHandle, DeviceActionBarHandle, NavigationHandle } from './bars';
 import { HideKeyboard } from './globals';
 import { capConsoleLines } from './console-cap';
+import { keepRoomForMessages } from './message-room';
 import { createLoadFailurePanel, SIGN_OUT_REQUEST } from './load-failure';
 import type { ViewLoadFailedData } from '../../libs/velmo/application';
 import type { NetworkPort } from '../../platform/network';
@@ -109,6 +110,9 @@ function readyStep(host: ShellHost, app: ShellApplication, win: Window): void {
   });
 
   app.Notification = $('#notifications').notifications();
+  const messageArea = doc.getElementById('notifications');
+  const viewPort = doc.getElementById('viewPort');
+  if (messageArea && viewPort) keepRoomForMessages(messageArea, viewPort);
   app.DialogManager = $('#dialogPane').dialogmanager();
   app.Navigation = $('#navContainer').navigation(app);
   app.ActionBar = $('#globalActionBar').actionbar(app);

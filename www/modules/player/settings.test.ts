@@ -128,6 +128,20 @@ describe('settings screen', () => {
     expect(app.getCurrentRoute()!.path).toBe('/player/dashboard');
   });
 
+  it('the text of a switch row flips its switch, and leaving then asks to save', async () => {
+    await open(sam());
+    const push = q('[data-switch="enablePushNotifications"]');
+    const before = push.getAttribute('aria-checked');
+    tapOn($, q('#swPush'));
+    expect(push.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+    controller().onBackButton();
+    expect(notify.confirm).toHaveBeenCalledWith('One or more fields have been changed, do you want to save?', expect.any(Function), 'Save Changes', ['Yes', 'No']);
+    notify.confirm.mock.calls[0][1](2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([player.updateProfile.mock.calls.length, navigation.toggle.mock.calls.length]).toEqual([0, 1]);
+    await leave();
+  });
+
   it.each([
     ['the United States, 12, a parent address', sam({ dob: NOW - 12 * YEAR, parentEmailAddress: 'mum@example.com', emailAddress: undefined }), true, 'mum@example.com', false],
     ['Canada, 12', sam({ country: 'Canada', zip: 'M5V 2T6', dob: NOW - 12 * YEAR, emailAddress: 'family@example.com' }), false, 'family@example.com', false],

@@ -144,6 +144,11 @@ function SettingsController(app: ShellApplication, view: DovoSet) {
           el.attr('aria-checked', String(!!e.data?.isOn));
         });
         switches.set(name, handle);
+        // The row's text flips its switch too, as on any phone form.
+        view.find(`[data-switch-row="${name}"] > span:first-child`).on($.EventTypes.tap, (e: DovoEvent) => {
+          $.StopEvent(e);
+          handle.toggle();
+        });
       }
 
       select.on('change', () => {

@@ -264,6 +264,25 @@ describe('registration form', () => {
     expect(invalid(name)).toBe(bad);
   });
 
+  it('the texts beside the switches flip them; the terms links open their page and leave the switch alone', async () => {
+    if (step() !== 'registration') await toForm();
+    const terms = q('.terms-switch');
+    const news = q('.news-toggle');
+    expect([terms.getAttribute('aria-checked'), news.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    tapOn($, q('#termsLabel'));
+    tapOn($, q('#newsLabel'));
+    expect([terms.getAttribute('aria-checked'), terms.getAttribute('data-on'), news.getAttribute('aria-checked'), news.hasAttribute('data-on')]).toEqual(['true', 'true', 'false', false]);
+    tapOn($, q('.terms-link'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogShown('playerTerms')).toBe(true);
+    expect(terms.getAttribute('aria-checked')).toBe('true');
+    tapOn($, q('#playerTerms .dialog-close'));
+    await vi.advanceTimersByTimeAsync(1000);
+    tapOn($, q('#termsLabel'));
+    tapOn($, q('#newsLabel'));
+    expect([terms.getAttribute('aria-checked'), news.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+  });
+
   it('the user name is looked up once, 1000 ms after typing stops; a five-letter name is never sent', async () => {
     if (step() !== 'registration') await toForm();
     type(field('username'), 'abcde');

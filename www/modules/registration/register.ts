@@ -498,6 +498,9 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
         binder.update('agreeTerms', e.data.isOn, false);
         view.find('.terms-switch').attr('aria-checked', String(e.data.isOn));
       });
+      // As on any phone form, the text beside a switch flips it too (the terms links keep their own taps).
+      onTap(view.find('#newsLabel'), () => newsToggle.toggle());
+      onTap(view.find('#termsLabel'), () => termsToggle.toggle());
       setSwitches(model());
       registerDialogs();
 
