@@ -8,6 +8,7 @@ import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skipUntilShown, viewsSettled } from './fast-time';
 import { misfits } from './fit';
+import { walkFocus } from './focus-walk';
 
 const TRAINER = '5A:56:4F:00:00:01';
 const TARGET_1 = '5A:56:4F:00:01:01';
@@ -73,8 +74,8 @@ describe('device screens in the browser', () => {
     expect(await page.evaluate(() => Application.getCurrentRoute()?.path)).toBe('/training/feedrix-scan');
     for (const address of [TRAINER, TARGET_1, TARGET_2]) {
       await expect.poll(() => barItem(page, address).getAttribute('class')).toContain('connected');
-      const dot = await barItem(page, address).evaluate((el) => getComputedStyle(el.querySelector('.icon')!, '::after').backgroundColor);
-      expect(dot).toBe('rgb(61, 220, 132)');
+      // Polled: the bar may draw its items afresh as the next device joins.
+      await expect.poll(() => barItem(page, address).evaluate((el) => getComputedStyle(el.querySelector('.icon')!, '::after').backgroundColor)).toBe('rgb(61, 220, 132)');
     }
     expect(await page.evaluate(() => [ZavoSim!.targets[0].machineId, ZavoSim!.targets[1].machineId])).toEqual([1, 2]);
     await still(page);
@@ -153,6 +154,10 @@ describe('device screens in the browser', () => {
       await page.screenshot({ path: outputPath(`device-settings-target-320-${end}.png`) });
     }
     expect(await misfits(page, ['#feedrixSettings'])).toEqual([]);
+    // Walked with the Tab key, each control shows its focus.
+    const stops = await walkFocus(page, '#feedrixSettings', 40);
+    expect(stops.length).toBeGreaterThan(5);
+    expect(stops.filter((s) => !s.shown).map((s) => s.what)).toEqual([]);
     const targetViolations = await auditPage(page);
     expect(targetViolations, describeViolations(targetViolations)).toEqual([]);
     expect(errors).toEqual([]);

@@ -8,6 +8,7 @@ import { startAppStack, type AppStack } from './app-stack';
 import { setUpTraining, RED_THEN_GREEN, signInAsTrainer, until } from './training-setup';
 import { misfits } from './fit';
 import { slidesDone } from './fast-time';
+import { walkFocus } from './focus-walk';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -106,6 +107,11 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     );
     for (const [sel, inset] of insets) expect(inset, sel).toBeGreaterThanOrEqual(4);
     expect(await misfits(page, ['#exerciseDetailsView .run-page'])).toEqual([]);
+    // Walked with the Tab key, each control shows its focus.
+    const stops = await walkFocus(page, '#exerciseDetailsView');
+    expect(stops.length).toBeGreaterThan(4);
+    expect(stops.filter((s) => !s.shown).map((s) => s.what)).toEqual([]);
+    await page.locator('body').focus();
     // The diagram and the focus text open over the screen, within it, and close again.
     for (const [button, dialog] of [['#showDiagram', '#diagramDialog'], ['#showFocus', '#focusDialog']]) {
       await page.locator(button).tap();

@@ -9,6 +9,7 @@ import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { skip, skipUntilInPage } from './fast-time';
 import { misfits } from './fit';
+import { walkFocus } from './focus-walk';
 
 let stack: AppStack;
 
@@ -40,6 +41,9 @@ async function audit(page: Page, include?: string) {
   const v = await auditPage(page, include);
   expect(v, describeViolations(v)).toEqual([]);
 }
+
+/** The controls a Tab walk found without a visible focus. */
+const unshown = (stops: { what: string; shown: boolean }[]) => stops.filter((s) => !s.shown).map((s) => s.what);
 
 /** What of a view (and of a dialog over it) does not fit the phone. */
 const misfitsOf = (page: Page, view: string) => misfits(page, [`#${view}`, '#dialogPane']);
@@ -410,6 +414,8 @@ describe('setting up a training', () => {
     await page.locator('#createNewPlayer .create-player').tap();
     await until(page, () => !Application.DialogManager.isDialogShowing());
     await settle(page);
+    // Walked with the Tab key, each control shows its focus.
+    expect(unshown(await walkFocus(page, '#trainingModeInfoView'))).toEqual([]);
     // The categories fail to load once: their message, then the list after a retry.
     stack.standIn.faults.set('GET /categories', { status: 500, times: 1 });
     await page.locator('.start-training').tap();
@@ -420,6 +426,7 @@ describe('setting up a training', () => {
     await page.locator('#CategoryView .error-content-message').tap();
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
 
+    expect(unshown(await walkFocus(page, '#CategoryView'))).toEqual([]);
     await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
     await onRoute(page, '/training/feedrix-scan');
     await until(page, () => document.querySelectorAll('.device-row.TARGET').length >= 4, undefined, 20000);
@@ -431,6 +438,7 @@ describe('setting up a training', () => {
     await settle(page);
     await shot(page, 'device-scan-small.png');
     expect(await misfitsOf(page, 'feedrixScanView')).toEqual([]);
+    expect(unshown(await walkFocus(page, '#feedrixScanView'))).toEqual([]);
     await toolbarBack(page);
     await onRoute(page, '/training/select-training-category');
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
@@ -440,6 +448,7 @@ describe('setting up a training', () => {
     await until(page, () => document.querySelectorAll('.exercise-row').length === 2);
     await shot(page, 'training-setup-exercises-small.png');
     expect(await misfitsOf(page, 'trainingExerciseView')).toEqual([]);
+    expect(unshown(await walkFocus(page, '#trainingExerciseView'))).toEqual([]);
     await page.locator('.exercise-row', { hasText: 'Corner Finishing' }).tap();
     await onRoute(page, '/training/targets-control');
     await shot(page, 'training-setup-pattern-shown-small.png');
@@ -455,6 +464,7 @@ describe('setting up a training', () => {
     await settle(page);
     await shot(page, 'training-setup-pattern-custom-small.png');
     expect(await misfitsOf(page, 'targetsControlView')).toEqual([]);
+    expect(unshown(await walkFocus(page, '#targetsControlView'))).toEqual([]);
     // The whole screen, Next included, can be scrolled to and tapped.
     await page.locator('.next-button').scrollIntoViewIfNeeded();
     const next = (await page.locator('.next-button').boundingBox())!;
