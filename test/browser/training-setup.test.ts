@@ -416,6 +416,8 @@ describe('setting up a training', () => {
     await settle(page);
     // Walked with the Tab key, each control shows its focus.
     expect(unshown(await walkFocus(page, '#trainingModeInfoView'))).toEqual([]);
+    await page.locator('#trainingModeInfoView .create-player-link').focus();
+    await page.screenshot({ path: outputPath('focus-who-trains-small.png') });
     // The categories fail to load once: their message, then the list after a retry.
     stack.standIn.faults.set('GET /categories', { status: 500, times: 1 });
     await page.locator('.start-training').tap();
