@@ -7,6 +7,8 @@ import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skipUntilShown, viewsSettled } from './fast-time';
+import { misfits } from './fit';
+import { walkFocus } from './focus-walk';
 
 const TRAINER = '5A:56:4F:00:00:01';
 const TARGET_1 = '5A:56:4F:00:01:01';
@@ -72,8 +74,8 @@ describe('device screens in the browser', () => {
     expect(await page.evaluate(() => Application.getCurrentRoute()?.path)).toBe('/training/feedrix-scan');
     for (const address of [TRAINER, TARGET_1, TARGET_2]) {
       await expect.poll(() => barItem(page, address).getAttribute('class')).toContain('connected');
-      const dot = await barItem(page, address).evaluate((el) => getComputedStyle(el.querySelector('.icon')!, '::after').backgroundColor);
-      expect(dot).toBe('rgb(61, 220, 132)');
+      // Polled: the bar may draw its items afresh as the next device joins.
+      await expect.poll(() => barItem(page, address).evaluate((el) => getComputedStyle(el.querySelector('.icon')!, '::after').backgroundColor)).toBe('rgb(61, 220, 132)');
     }
     expect(await page.evaluate(() => [ZavoSim!.targets[0].machineId, ZavoSim!.targets[1].machineId])).toEqual([1, 2]);
     await still(page);
@@ -134,6 +136,30 @@ describe('device screens in the browser', () => {
     await page.screenshot({ path: outputPath('device-settings-trainer-320.png') });
     const violations = await auditPage(page);
     expect(violations, describeViolations(violations)).toEqual([]);
+    expect(await misfits(page, ['#feedrixSettings'])).toEqual([]);
+
+    // A target's settings too: its lights and crossing controls within the narrow screen.
+    await page.locator('#globalActionBar .toolbar-item').first().tap();
+    await waitForRoute(page, '/training/feedrix-scan');
+    await row(page, TARGET_1).waitFor({ timeout: 5000 });
+    await connectRow(page, TARGET_1);
+    await barItem(page, TARGET_1).tap();
+    await waitForRoute(page, '/training/feedrix-settings');
+    expect(await settings.locator('#deviceHeader').textContent()).toBe('Connected ZAVO Target');
+    await settings.locator('.swatch.GREEN').tap();
+    await still(page);
+    for (const [end, top] of [['top', true], ['bottom', false]] as const) {
+      await settings.evaluate((el, t) => void (el.scrollTop = t ? 0 : el.scrollHeight), top);
+      await still(page);
+      await page.screenshot({ path: outputPath(`device-settings-target-320-${end}.png`) });
+    }
+    expect(await misfits(page, ['#feedrixSettings'])).toEqual([]);
+    // Walked with the Tab key, each control shows its focus.
+    const stops = await walkFocus(page, '#feedrixSettings', 40);
+    expect(stops.length).toBeGreaterThan(5);
+    expect(stops.filter((s) => !s.shown).map((s) => s.what)).toEqual([]);
+    const targetViolations = await auditPage(page);
+    expect(targetViolations, describeViolations(targetViolations)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

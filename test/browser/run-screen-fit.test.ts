@@ -6,6 +6,9 @@ import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { setUpTraining, RED_THEN_GREEN, signInAsTrainer, until } from './training-setup';
+import { misfits } from './fit';
+import { slidesDone } from './fast-time';
+import { walkFocus } from './focus-walk';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -14,6 +17,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
+
+/** Four targets lit one per ball, in four colours: the summary shows four counts. */
+const FOUR_COLOURS = {
+  ...RED_THEN_GREEN,
+  sequence: 'ABCD',
+  selectedColor: [
+    { color: 'RED', seq: 'A' },
+    { color: 'GREEN', seq: 'B' },
+    { color: 'BLUE', seq: 'C' },
+    { color: 'YELLOW', seq: 'D' },
+    { color: 'RANDOM', seq: '' },
+  ],
+};
 
 const EXERCISE = {
   id: 990301,
@@ -54,13 +70,13 @@ async function reachable(page: Page, selector: string, size: { width: number; he
 
 describe('the run screen fits the phone', { timeout: 120000 }, () => {
   it.each([
-    { width: 320, height: 568, name: 'Four Corners', shot: '320' },
-    { width: 390, height: 844, name: 'Four Corners', shot: '390' },
+    { width: 320, height: 568, name: 'Four Corners', shot: '320', pattern: FOUR_COLOURS },
+    { width: 390, height: 844, name: 'Four Corners', shot: '390', pattern: FOUR_COLOURS },
     // A name on three lines makes the screen taller than the phone: it scrolls.
-    { width: 320, height: 568, name: 'Four Corners Finishing Under Pressure From Both Wings', shot: '320-long' },
-  ])('at $width x $height, "$name": every control can be reached and the lock hides no figure', async ({ width, height, name, shot }) => {
+    { width: 320, height: 568, name: 'Four Corners Finishing Under Pressure From Both Wings', shot: '320-long', pattern: RED_THEN_GREEN },
+  ])('at $width x $height, "$name": every control can be reached, the lock hides no figure, the summary fills the screen', async ({ width, height, name, shot, pattern }) => {
     const size = { width, height };
-    const exercise = { ...EXERCISE, name };
+    const exercise = { ...EXERCISE, name, targetsPattern: pattern };
     const { context, page, errors } = await stack.openApp();
     await page.setViewportSize(size);
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -81,6 +97,38 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     expect(audit, describeViolations(audit)).toEqual([]);
 
     for (const selector of CONTROLS) await reachable(page, selector, size);
+    // Each option's icon and word sit inside its button, clear of the border.
+    const insets = await page.evaluate(() =>
+      ['#showDiagram', '#playVideo', '#showFocus'].map((sel) => {
+        const button = document.querySelector(sel)!.getBoundingClientRect();
+        const parts = [...document.querySelectorAll(`${sel} > *`)].map((el) => el.getBoundingClientRect());
+        return [sel, Math.floor(Math.min(...parts.map((p) => Math.min(p.left - button.left, button.right - p.right))))] as const;
+      }),
+    );
+    for (const [sel, inset] of insets) expect(inset, sel).toBeGreaterThanOrEqual(4);
+    expect(await misfits(page, ['#exerciseDetailsView .run-page'])).toEqual([]);
+    // Walked with the Tab key, each control shows its focus.
+    const stops = await walkFocus(page, '#exerciseDetailsView');
+    expect(stops.length).toBeGreaterThan(4);
+    expect(stops.filter((s) => !s.shown).map((s) => s.what)).toEqual([]);
+    await page.locator('body').focus();
+    // The diagram and the focus text open over the screen, within it, and close again.
+    for (const [button, dialog] of [['#showDiagram', '#diagramDialog'], ['#showFocus', '#focusDialog']]) {
+      await page.locator(button).tap();
+      await until(page, context, () => (window as any).Application.DialogManager.isDialogShowing(), 5000);
+      // A dialog's move waits 50 ms of real time; then it slides in.
+      await page.waitForTimeout(150);
+      await context.clock.runFor(600);
+      await slidesDone(page);
+      if (dialog === '#diagramDialog') await until(page, context, () => !document.querySelector('#diagramDialog.loading'), 5000);
+      await page.screenshot({ path: outputPath(`run-fit-${shot}-${dialog.slice(1)}.png`) });
+      expect(await misfits(page, [dialog])).toEqual([]);
+      const box = (await page.locator(dialog).boundingBox())!;
+      expect({ dialog, inside: box.y >= 0 && box.y + box.height <= size.height && box.x >= 0 && box.x + box.width <= size.width }).toEqual({ dialog, inside: true });
+      await page.locator(`${dialog} .dialog-close`).tap();
+      await until(page, context, () => !(window as any).Application.DialogManager.isDialogShowing(), 5000);
+      await context.clock.runFor(600);
+    }
     await page.screenshot({ path: outputPath(`run-fit-${shot}-bottom.png`) });
 
     // A run with a second screen locks the screen; the lock keeps clear of the count and the buttons.
@@ -99,6 +147,29 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     }
     const lockAudit = await auditPage(page, '#dialogPane');
     expect(lockAudit, describeViolations(lockAudit)).toEqual([]);
+
+    // The run ends: the summary covers what the phone shows of the screen, however far it was scrolled.
+    await until(page, context, () => document.getElementById('exerciseDetailsView')!.classList.contains('view-summary'), 120000, 250);
+    await context.clock.runFor(1500);
+    await page.screenshot({ path: outputPath(`run-fit-${shot}-summary.png`) });
+    const summary = await page.evaluate(() => {
+      const r = (sel: string) => {
+        const b = document.querySelector(sel)!.getBoundingClientRect();
+        return { x: b.x, y: b.y, width: b.width, height: b.height };
+      };
+      const circles = [...document.querySelectorAll('#exerciseDetailsView .summary-color:not([data-template])')].filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.getBoundingClientRect());
+      return { view: r('#exerciseDetailsView'), panel: r('#exerciseDetailsView .summary-panel'), parts: ['.summary-total-value', '.summary-total-label', '.summary-colors', '#summaryClose'].map((sel) => [sel, r('#exerciseDetailsView ' + sel)] as const), rows: new Set(circles.map((c) => Math.round(c.top))).size, circles: circles.length };
+    });
+    expect(summary.panel).toEqual(summary.view);
+    expect(summary.circles).toBe(pattern === FOUR_COLOURS ? 4 : 2);
+    expect(summary.rows, 'colour counts on one row').toBe(1);
+    for (const [selector, box] of summary.parts) expect({ selector, inside: box.y >= summary.view.y && box.y + box.height <= size.height && box.x >= 0 && box.x + box.width <= size.width }).toEqual({ selector, inside: true });
+    for (let i = 1; i < summary.parts.length; i++) expect(overlaps(summary.parts[i - 1][1], summary.parts[i][1]), summary.parts[i][0]).toBe(false);
+    expect(await misfits(page, ['#exerciseDetailsView .summary-panel'])).toEqual([]);
+    const summaryAudit = await auditPage(page, '#exerciseDetailsView');
+    expect(summaryAudit, describeViolations(summaryAudit)).toEqual([]);
+    await page.locator('#summaryClose').tap();
+    await until(page, context, () => !document.getElementById('exerciseDetailsView')!.classList.contains('view-summary'));
     expect(errors).toEqual([]);
     await context.close();
   });

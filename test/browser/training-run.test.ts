@@ -377,6 +377,25 @@ describe('a whole training', { timeout: 150000 }, () => {
       }),
     );
     expect(overflow).toBe(false);
+    // The wheels open again from the choice's area; they stand below it, each value whole.
+    await page.locator('#exerciseParams').tap();
+    await until(page, () => document.querySelector('.wheel-picker:not([hidden])'));
+    await settled(page);
+    await page.screenshot({ path: outputPath('run-screen-custom-picker-small.png') });
+    const wheels = await page.evaluate(() => {
+      const params = document.getElementById('exerciseParams')!.getBoundingClientRect();
+      const sheet = document.querySelector('.wheel-picker')!.getBoundingClientRect();
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const cut = [...document.querySelectorAll<HTMLSelectElement>('.wheel-picker .wheel')].filter((w) => {
+        const style = getComputedStyle(w);
+        ctx.font = style.font;
+        const widest = Math.max(...[...w.options].map((o) => ctx.measureText(o.text).width));
+        // A closed list shows its value beside its arrow (about 20 px); each of its values must fit.
+        return widest + 20 > w.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      });
+      return { below: sheet.top >= params.bottom, cut: cut.map((w) => w.className) };
+    });
+    expect(wheels).toEqual({ below: true, cut: [] });
     await context.close();
     expect(errors).toEqual([]);
   });

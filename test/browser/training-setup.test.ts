@@ -8,6 +8,8 @@ import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { skip, skipUntilInPage } from './fast-time';
+import { misfits } from './fit';
+import { walkFocus } from './focus-walk';
 
 let stack: AppStack;
 
@@ -39,6 +41,12 @@ async function audit(page: Page, include?: string) {
   const v = await auditPage(page, include);
   expect(v, describeViolations(v)).toEqual([]);
 }
+
+/** The controls a Tab walk found without a visible focus. */
+const unshown = (stops: { what: string; shown: boolean }[]) => stops.filter((s) => !s.shown).map((s) => s.what);
+
+/** What of a view (and of a dialog over it) does not fit the phone. */
+const misfitsOf = (page: Page, view: string) => misfits(page, [`#${view}`, '#dialogPane']);
 
 const stored = (page: Page, key: string) => page.evaluate((k) => Zavo.Storage.get(k), key);
 const teamRows = (page: Page) =>
@@ -301,6 +309,16 @@ describe('setting up a training', () => {
     expect(await page.evaluate(() => tInfo!.getExerciseCount())).toBe(0);
     expect(await page.locator('.search-input').inputValue()).toBe('');
     await shot(page, 'training-setup-after-reset.png');
+    // Back from the later screens, who trains keeps its own look: the toggle's line whole, room
+    // above the search heading, the create link marked apart from the rows.
+    const look = await page.evaluate(() => {
+      const sub = document.querySelector('#trainingModeInfoView .trainer-toggle .row-sub') as HTMLElement;
+      const toggle = document.querySelector('#trainingModeInfoView .trainer-toggle')!.getBoundingClientRect();
+      const heading = document.querySelector('#trainingModeInfoView .search-panel .section-title')!.getBoundingClientRect();
+      const link = getComputedStyle(document.querySelector('#trainingModeInfoView .create-player-link')!);
+      return { subWhole: sub.scrollWidth <= sub.clientWidth, gap: Math.round(heading.top - toggle.bottom) >= 16, link: [link.borderStyle, link.color] };
+    });
+    expect(look).toEqual({ subWhole: true, gap: true, link: ['dashed', 'rgb(184, 240, 60)'] });
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
@@ -319,10 +337,22 @@ describe('setting up a training', () => {
     await onRoute(page, '/player/dashboard');
     await page.evaluate(() => Application.showView('/training/training-mode-info'));
     await onRoute(page, '/training/training-mode-info');
+    // The empty search shows its whole hint.
+    const hint = await page.evaluate(() => {
+      const input = document.querySelector('#trainingModeInfoView .search-input') as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = style.font;
+      const text = ctx.measureText(input.placeholder).width + (parseFloat(style.letterSpacing) || 0) * input.placeholder.length;
+      return { placeholder: input.placeholder, fits: text <= input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), text: Math.ceil(text), room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+    });
+    expect(hint, JSON.stringify(hint)).toMatchObject({ placeholder: 'Who are you training with?', fits: true });
+    await shot(page, 'training-setup-who-trains-small-empty.png');
     await page.locator('.search-input').fill('ab');
     await until(page, () => document.querySelectorAll('.search-results .result-row:not(.hidden)').length === 4);
     await page.locator('.search-input').blur();
     await shot(page, 'training-setup-who-trains-small.png');
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth || Array.from(document.querySelectorAll('#trainingModeInfoView .row')).some((el) => el.getBoundingClientRect().right > window.innerWidth));
     expect(overflow).toBe(false);
     await page.locator('.search-results .result-row').first().tap();
@@ -330,6 +360,7 @@ describe('setting up a training', () => {
     await onRoute(page, '/training/select-training-category');
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
     await shot(page, 'training-setup-categories-small.png');
+    expect(await misfitsOf(page, 'CategoryView')).toEqual([]);
     await watchShownViews(page);
     await page.locator('.custom-button').tap();
     // No target connected: the custom exercise goes straight to the run screen.
@@ -338,6 +369,114 @@ describe('setting up a training', () => {
     expect([path, data.index, data.customEx, data.currentExercise.id, data.currentExercise.targetsPattern]).toEqual(['/training/exercise-details', 0, true, -1, null]);
     expect(await page.evaluate(() => tInfo!.getCurrentCategory()?.id)).toBe(-1);
     expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('the device, exercise and pattern screens fit a small phone with their texts whole', async () => {
+    const { context, page, errors } = await stack.openApp();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    page.on('dialog', (d) => void d.accept());
+    await until(page, () => document.querySelector('#loginForm.show'));
+    await settle(page);
+    await page.locator('#loginForm input[name="username"]').fill(SEED_ACCOUNTS.trainer.username);
+    await page.locator('#loginForm input[name="password"]').fill(SEED_ACCOUNTS.trainer.password);
+    await page.locator('#loginButton').tap();
+    await onRoute(page, '/player/dashboard');
+    await page.evaluate(() => Application.showView('/training/training-mode-info'));
+    await onRoute(page, '/training/training-mode-info');
+    // The search's messages: nothing found, then a failed search.
+    await page.locator('.search-input').fill('zzzz');
+    await until(page, () => !document.querySelector('.search-status .status-empty')!.classList.contains('hidden'));
+    await page.locator('.search-input').blur();
+    await shot(page, 'training-setup-search-empty-small.png');
+    expect(await page.locator('.search-status p:visible').allTextContents()).toEqual(['No results found.']);
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
+    stack.standIn.faults.set('GET /players', { status: 500, times: 1 });
+    await page.locator('.search-input').fill('zzz');
+    await until(page, () => !document.querySelector('.search-status .status-error')!.classList.contains('hidden'));
+    await page.locator('.search-input').blur();
+    // The page goes back to its top once the keyboard has gone; the message is scrolled to.
+    await settle(page);
+    await page.locator('.search-status .status-error .retry-text').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await shot(page, 'training-setup-search-error-small.png');
+    expect(await page.locator('.search-status p:visible').allTextContents()).toEqual(['Error Loading PlayersTap to Retry']);
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
+    await page.locator('.clear-search').tap();
+    await settle(page);
+    await page.locator('.create-player-link').tap();
+    await settle(page);
+    await shot(page, 'training-setup-new-player-small.png');
+    expect(await misfitsOf(page, 'trainingModeInfoView')).toEqual([]);
+    await page.locator('#createNewPlayer input[name="firstName"]').fill('Nia');
+    await page.locator('#createNewPlayer input[name="lastName"]').fill('Lo');
+    await page.locator('#createNewPlayer .create-player').tap();
+    await until(page, () => !Application.DialogManager.isDialogShowing());
+    await settle(page);
+    // Walked with the Tab key, each control shows its focus.
+    expect(unshown(await walkFocus(page, '#trainingModeInfoView'))).toEqual([]);
+    await page.locator('#trainingModeInfoView .create-player-link').focus();
+    await page.screenshot({ path: outputPath('focus-who-trains-small.png') });
+    // The categories fail to load once: their message, then the list after a retry.
+    stack.standIn.faults.set('GET /categories', { status: 500, times: 1 });
+    await page.locator('.start-training').tap();
+    await onRoute(page, '/training/select-training-category');
+    await until(page, () => document.querySelector('#CategoryView .content-box.error-content'));
+    await shot(page, 'training-setup-categories-error-small.png');
+    expect(await misfitsOf(page, 'CategoryView')).toEqual([]);
+    await page.locator('#CategoryView .error-content-message').tap();
+    await until(page, () => document.querySelectorAll('.category-row').length === 4);
+
+    expect(unshown(await walkFocus(page, '#CategoryView'))).toEqual([]);
+    await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
+    await onRoute(page, '/training/feedrix-scan');
+    await until(page, () => document.querySelectorAll('.device-row.TARGET').length >= 4, undefined, 20000);
+    for (const n of [0, 1]) {
+      await page.locator('.device-row.TARGET').nth(n).tap();
+      await until(page, (k) => Zavo.getService('feedrix').activeTargets().length === k, n + 1);
+      await until(page, () => !document.querySelector('.device-row.busy'));
+    }
+    await settle(page);
+    await shot(page, 'device-scan-small.png');
+    expect(await misfitsOf(page, 'feedrixScanView')).toEqual([]);
+    expect(unshown(await walkFocus(page, '#feedrixScanView'))).toEqual([]);
+    await toolbarBack(page);
+    await onRoute(page, '/training/select-training-category');
+    await until(page, () => document.querySelectorAll('.category-row').length === 4);
+
+    await page.locator('.category-row', { hasText: 'Shooting' }).tap();
+    await onRoute(page, '/training/select-training-exercise/:id');
+    await until(page, () => document.querySelectorAll('.exercise-row').length === 2);
+    await shot(page, 'training-setup-exercises-small.png');
+    expect(await misfitsOf(page, 'trainingExerciseView')).toEqual([]);
+    expect(unshown(await walkFocus(page, '#trainingExerciseView'))).toEqual([]);
+    await page.locator('.exercise-row', { hasText: 'Corner Finishing' }).tap();
+    await onRoute(page, '/training/targets-control');
+    await shot(page, 'training-setup-pattern-shown-small.png');
+    expect(await misfitsOf(page, 'targetsControlView')).toEqual([]);
+    await page.evaluate(() => Application.popView({ preserveList: true }, '/training/select-training-category'));
+    await onRoute(page, '/training/select-training-category');
+    await page.locator('.custom-button').tap();
+    await onRoute(page, '/training/targets-control');
+    await page.locator('.count-item[data-count="2"]').tap();
+    await page.locator('.height-item[data-height="FULL"]').tap();
+    await page.locator('.sequence-item[data-sequence="ABCD"]').tap();
+    for (const colour of ['RED', 'GREEN', 'BLUE', 'YELLOW']) await page.locator(`.color-item.color-${colour}`).tap();
+    await settle(page);
+    await shot(page, 'training-setup-pattern-custom-small.png');
+    expect(await misfitsOf(page, 'targetsControlView')).toEqual([]);
+    expect(unshown(await walkFocus(page, '#targetsControlView'))).toEqual([]);
+    // The whole screen, Next included, can be scrolled to and tapped.
+    await page.locator('.next-button').scrollIntoViewIfNeeded();
+    const next = (await page.locator('.next-button').boundingBox())!;
+    expect(next.y + next.height).toBeLessThanOrEqual(568);
+    expect(await page.locator('.next-button').isDisabled()).toBe(false);
+    await audit(page);
+    // The two failures the test asked for are the page's only errors.
+    const left = unexpected(errors);
+    expect(left.filter((e) => e.includes('status of 500'))).toHaveLength(2);
+    expect(left.filter((e) => !e.includes('status of 500'))).toEqual([]);
     await context.close();
   });
 });

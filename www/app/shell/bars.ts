@@ -15,8 +15,10 @@ export const RIGHT_ROOM_PROPERTY = '--toolbar-right-room';
 export const DEVICE_ROOM_PROPERTY = '--toolbar-device-room';
 /** Root class while the device icons stand on their own row under the global bar. */
 export const DEVICES_BELOW_CLASS = 'devices-below';
-/** Narrower than this (or than its whole text), a title sends the device icons to their own row. */
+/** A title cut either way keeps the device icons beside it while it shows at least this much. */
 export const MIN_TITLE_PX = 96;
+/** The regions under the open drawer's backdrop. */
+const UNDER_DRAWER = ['viewPort', 'globalActionBar', 'deviceActionBar'];
 /** The device bar's own padding: the fade on its left, a little room on its right. */
 const DEVICE_BAR_PADDING_PX = 24;
 
@@ -150,9 +152,10 @@ export function rightRoom(bar: Element): number {
 const visibleItems = (bar: Element) => Array.from(bar.children).filter((el): el is HTMLElement => !el.hasAttribute('data-template') && el instanceof HTMLElement);
 
 /**
- * Where the device icons go: beside the title when it keeps its whole text (or at least
- * MIN_TITLE_PX of it), else on their own row under the global bar. Widths come from the
- * items, not the bars, so that the choice does not flip by itself once made.
+ * Where the device icons go: beside the title when it keeps its whole text there, else on
+ * their own row under the global bar, unless the title is cut even there (then beside it
+ * while it keeps at least MIN_TITLE_PX). Widths come from the items, not the bars, so that
+ * the choice does not flip by itself once made.
  */
 export function deviceRow(globalBar: Element | null, deviceBar: Element | null): { below: boolean; room: number } {
   if (!deviceBar || deviceBar.classList.contains('hidden')) return { below: false, room: 0 };
@@ -169,10 +172,16 @@ export function deviceRow(globalBar: Element | null, deviceBar: Element | null):
   let whole = 0;
   if (title) {
     const text = title.querySelector<HTMLElement>('.toolbar-title');
-    whole = text ? title.offsetWidth - text.clientWidth + text.scrollWidth : title.offsetWidth;
+    // The title item grows into free room; what lies after its text is not the title's own.
+    const slack = text ? Math.max(0, title.getBoundingClientRect().right - (parseFloat(getComputedStyle(title).paddingRight) || 0) - text.getBoundingClientRect().right) : 0;
+    whole = text ? Math.ceil(title.offsetWidth - slack - text.clientWidth + text.scrollWidth) : title.offsetWidth;
   }
-  const left = inner - others - room;
-  return { below: left < Math.min(whole, MIN_TITLE_PX), room };
+  const beside = inner - others - room;
+  if (beside >= whole) return { below: false, room };
+  // A row of their own is worth its height when it keeps the title whole; a title too long
+  // for the bar either way keeps them beside it while it shows at least MIN_TITLE_PX.
+  if (inner - others >= whole) return { below: true, room };
+  return { below: beside < Math.min(whole, MIN_TITLE_PX), room };
 }
 
 export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming): void {
@@ -226,6 +235,60 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
     if (element.getAttribute('aria-label') !== name) element.setAttribute('aria-label', name);
   }
 
+  /** A disabled item takes no taps, except a stalled or low-battery device; neither does the item slid out past the edge. */
+  function takesTaps(element: HTMLElement, onDeviceBar: boolean): boolean {
+    const cls = element.classList;
+    if (cls.contains('hidden')) return false;
+    if (cls.contains('disabled') && !(onDeviceBar && (cls.contains('stalled') || cls.contains('battery-low')))) return false;
+    const host = element.parentElement;
+    if (onDeviceBar && host?.classList.contains('slide-device-icons') && visibleItems(host)[0] === element) return false;
+    return true;
+  }
+
+  /** Controls are reached with Tab while they take taps, and say so when they are disabled. */
+  function reach(element: HTMLElement, item: ActionItem, onDeviceBar: boolean) {
+    if ((item.type || 'action') === 'title') return;
+    if (takesTaps(element, onDeviceBar)) {
+      if (element.getAttribute('tabindex') !== '0') element.setAttribute('tabindex', '0');
+    } else if (element.hasAttribute('tabindex')) element.removeAttribute('tabindex');
+    const disabled = element.classList.contains('disabled') && !takesTaps(element, onDeviceBar);
+    if (disabled) element.setAttribute('aria-disabled', 'true');
+    else if (element.hasAttribute('aria-disabled')) element.removeAttribute('aria-disabled');
+  }
+
+  /**
+   * Enter (on its press) and Space (on its release) act as a tap on the focused control that
+   * `pick` finds under the host, as on a native button.
+   */
+  function pressWithKeys(host: HTMLElement, pick: (target: EventTarget | null) => HTMLElement | null, canPress: (el: HTMLElement) => boolean = () => true) {
+    let spaceOn: HTMLElement | null = null;
+    const press = (el: HTMLElement, e: KeyboardEvent) => {
+      if (canPress(el)) $(el).dispatch(tap(), { nativeEvent: e });
+    };
+    host.addEventListener('keydown', (e) => {
+      const el = pick(e.target);
+      if (!el) return;
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        if (!e.repeat) press(el, e);
+      } else if (e.key === ' ') {
+        // Space would scroll the page; the press comes when the key is let go.
+        e.preventDefault();
+        spaceOn = el;
+      }
+    });
+    host.addEventListener('keyup', (e) => {
+      if (e.key !== ' ') return;
+      const el = pick(e.target);
+      const was = spaceOn;
+      spaceOn = null;
+      if (el && el === was) {
+        e.preventDefault();
+        press(el, e);
+      }
+    });
+  }
+
   function stop(e: DovoEvent) {
     $.StopEvent(e);
     e.stopPropagation();
@@ -247,18 +310,30 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
         if (el) {
           labelled.set(el, item);
           label(el, item, onDeviceBar);
+          reach(el, item, onDeviceBar);
         }
       },
     });
-    // Names follow what items show later: a device's state classes, the targets' order, a count.
+    // Names and reach follow what items show later: a device's state classes, the targets' order, a count, a slide.
     const host = bar.get(0) as HTMLElement | undefined;
     if (host && typeof MutationObserver === 'function') {
       new MutationObserver(() => {
         for (const el of visibleItems(host)) {
           const item = labelled.get(el);
-          if (item) label(el, item, onDeviceBar);
+          if (item) {
+            label(el, item, onDeviceBar);
+            reach(el, item, onDeviceBar);
+          }
         }
       }).observe(host, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+    }
+    if (host) {
+      const itemOf = (target: EventTarget | null) => {
+        const el = target instanceof HTMLElement ? target : null;
+        if (!el || el.parentElement !== host || el.hasAttribute('data-template') || !labelled.has(el)) return null;
+        return (labelled.get(el)!.type || 'action') === 'title' ? null : el;
+      };
+      pressWithKeys(host, itemOf, (el) => takesTaps(el, onDeviceBar));
     }
     repeater.onItem(tap(), (e: DovoEvent, report: ItemReport) => {
       stop(e);
@@ -280,7 +355,19 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
       const container = this;
       const panel = container.find('.nav');
       const list = container.find('.nav-list');
-      const repeater = list.repeat({});
+      // Entries are reached with Tab while the drawer shows (it hides them with itself).
+      const repeater = list.repeat({ render: (element: DovoSet) => void element.attr('tabindex', '0') });
+      const host = container.get(0) as HTMLElement | undefined;
+      const doc = host?.ownerDocument ?? document;
+      const listEl = list.get(0) as HTMLElement | undefined;
+      const userBlock = container.find('.user-info');
+      userBlock.attr('tabindex', '0').attr('role', 'button');
+      // While the drawer shows, what lies under its backdrop is out of the keyboard's reach too.
+      const setUnder = (on: boolean) => {
+        for (const id of UNDER_DRAWER) doc.getElementById(id)?.toggleAttribute('inert', on);
+      };
+      // The control the drawer was opened from gets the focus back when it closes.
+      let opener: HTMLElement | null = null;
       const selection = Selection();
       const handled = new Set<string>();
       let closing = false;
@@ -303,14 +390,22 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
 
       function open() {
         const mine = ++turn;
+        const reopened = closing;
         closing = false;
+        const active = doc.activeElement;
+        if (!reopened) opener = active instanceof HTMLElement && active !== doc.body && !host?.contains(active) ? active : null;
         markCurrent();
         HideKeyboard();
         container.addClass('show');
+        setUnder(true);
         timing.setTimeout(
           () =>
             timing.requestFrame(() => {
-              if (mine === turn) panel.addClass('in');
+              if (mine !== turn) return;
+              panel.addClass('in');
+              // The keyboard goes on in the drawer: at its marked entry, else its first.
+              const entries = Array.from(listEl?.children ?? []).filter((el): el is HTMLElement => el instanceof HTMLElement && !el.hasAttribute('data-template'));
+              (entries.find((el) => el.classList.contains('selected')) ?? entries[0])?.focus({ preventScroll: true });
             }),
           DRAWER_OPEN_DELAY_MS,
         );
@@ -325,6 +420,10 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
             if (mine !== turn) return;
             container.removeClass('show');
             closing = false;
+            setUnder(false);
+            const focused = doc.activeElement;
+            if (opener?.isConnected && (!focused || focused === doc.body || host?.contains(focused))) opener.focus({ preventScroll: true });
+            opener = null;
           });
           followUp?.();
         }, DRAWER_CLOSE_MS);
@@ -351,6 +450,16 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
       container.on(tap(), () => {
         if (isShowing()) close();
       });
+      if (host) {
+        const pick = (target: EventTarget | null) => {
+          const el = target instanceof HTMLElement ? target : null;
+          if (!el) return null;
+          if (el === userBlock.get(0)) return el;
+          return el.parentElement === listEl && !el.hasAttribute('data-template') ? el : null;
+        };
+        // (Escape is the browser's back button, which closes the drawer.)
+        pressWithKeys(host, pick);
+      }
 
       return {
         toggle() {

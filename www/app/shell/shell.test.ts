@@ -211,6 +211,59 @@ describe('drawer', () => {
     click(container);
     expect(nav.isShowing()).toBe(false);
   });
+
+  describe('from the keyboard', () => {
+    const key = (el: Element, type: 'keydown' | 'keyup', k: string) => el.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }));
+    const under = () => ['viewPort', 'globalActionBar', 'deviceActionBar'].map((id) => document.getElementById(id)!.hasAttribute('inert'));
+    /** A menu button in the bar that had the focus when the drawer opened. */
+    function opener() {
+      const button = document.createElement('div');
+      button.tabIndex = 0;
+      document.getElementById('globalActionBar')!.appendChild(button);
+      button.focus();
+      return button;
+    }
+    const entry = (title: string) => [...document.querySelectorAll('#navContainer .nav-item:not([data-template])')].find((el) => el.textContent!.includes(title))!;
+
+    it.each([
+      ['/notifications', 'NOTIFICATIONS'],
+      ['/welcome', 'TRAIN'],
+    ])('opened on %s, it takes the focus to %s and the rest of the page out of reach; closed, it gives both back', (path, focused) => {
+      const { nav } = drawer(path);
+      const menu = opener();
+      expect([...document.querySelectorAll('#navContainer .nav-item:not([data-template]), #navContainer .user-info')].map((el) => el.getAttribute('tabindex'))).toEqual(['0', '0', '0', '0']);
+      openDrawer(nav);
+      expect(document.activeElement).toBe(entry(focused));
+      expect(under()).toEqual([true, true, true]);
+      nav.toggle();
+      vi.advanceTimersByTime(400);
+      expect(under()).toEqual([false, false, false]);
+      expect(document.activeElement).toBe(menu);
+    });
+
+    it.each([
+      ['Enter on an entry', '.nav-item:nth-of-type(2)', [['keydown', 'Enter']], [['/notifications']]],
+      ['Space on an entry, on its release', '.nav-item:nth-of-type(1)', [['keydown', ' '], ['keyup', ' ']], [['/training/training-mode-info']]],
+      ['Space on the user block', '.user-info', [['keydown', ' '], ['keyup', ' ']], [['/player/dashboard']]],
+    ] as Array<[string, string, Array<['keydown' | 'keyup', string]>, string[][]]>)('%s acts as its tap and closes the drawer', (_name, selector, keys, shown) => {
+      const { app, nav } = drawer();
+      openDrawer(nav);
+      const target = document.querySelector('#navContainer ' + selector)!;
+      for (const [type, k] of keys) key(target, type, k);
+      expect(nav.isShowing()).toBe(false);
+      vi.advanceTimersByTime(400);
+      expect(app.showView.mock.calls).toEqual(shown);
+    });
+
+    it('an entry acted on from the keyboard while the drawer slides shut does nothing more', () => {
+      const { app, nav } = drawer();
+      openDrawer(nav);
+      key(entry('TRAIN'), 'keydown', 'Enter');
+      key(entry('NOTIFICATIONS'), 'keydown', 'Enter');
+      vi.advanceTimersByTime(400);
+      expect(app.showView.mock.calls).toEqual([['/training/training-mode-info']]);
+    });
+  });
 });
 
 describe('back button', () => {
@@ -375,7 +428,10 @@ describe('tool bars', () => {
     it.each([
       // name, phone width, global bar items, device count, devices below, their room
       ['one device leaves a short title whole', 320, [44, [60, 60]], 1, false, 68],
-      ['five devices at 390 leave a long title enough room to give way', 390, [44, [200, 90]], 5, false, 244],
+      ['five devices at 390 would cut a title that fits whole on its own row: own row', 390, [44, [200, 90]], 5, true, 244],
+      ['three devices and the add button at 390 would cut a 240 px title: own row', 390, [44, [240, 120]], 4, true, 200],
+      ['a title too long for the bar either way keeps them beside it while 96 px of it show', 390, [44, [400, 90]], 5, false, 244],
+      ['a title too long either way with under 96 px of it beside them: own row', 320, [44, [400, 30]], 5, true, 244],
       ['five devices at 320 leave it too little: own row', 320, [44, [200, 30]], 5, true, 244],
       ['a short title that fits whole beside four devices stays', 320, [44, [60, 60]], 4, false, 200],
       ['a whole title wider than the room beside them sends them down', 320, [44, [90, 40]], 4, true, 200],
@@ -473,6 +529,83 @@ describe('tool bars', () => {
       global.getAction('bell').find('.toolbar-title').text('3');
       await Promise.resolve();
       expect(global.getAction('bell').attr('aria-label')).toBe('Notifications 3');
+    });
+  });
+
+  describe('the keyboard', () => {
+    // A menu, a title, a disabled action; on the device bar add, a stalled trainer (tappable though
+    // the run screen disables the bar) and a disabled target.
+    function bars() {
+      const global = $('#globalActionBar').actionbar(fakeApp() as never);
+      const device = $('#deviceActionBar').deviceActionbar(fakeApp() as never);
+      const pressed: Array<[string, Element | undefined]> = [];
+      const handler = (el: { get(i: number): Element | undefined }, item: ActionItem) => void pressed.push([item.id!, el.get(0)]);
+      global.setAction([
+        { id: 'menu', icon: 'icon-menu', handler },
+        { id: 'title', type: 'title', title: 'Train', handler },
+        { id: 'done', title: 'Done', alignment: 'right', cssClass: 'disabled', handler },
+      ]);
+      device.setAction([
+        { id: 'add', icon: 'icon icon-add', handler },
+        { id: 'k7', icon: 'icon icon-menu-feedrix', cssClass: 'K7 connected disabled stalled', handler },
+        { id: 't1', icon: 'icon icon-target', cssClass: 'TARGET connected disabled', handler },
+      ]);
+      frames();
+      return { global, device, pressed, item: (id: string) => document.querySelector(`[data-id="${id}"]`)! };
+    }
+    const reachable = () => [...document.querySelectorAll('.toolbar-item[tabindex="0"]')].map((el) => el.getAttribute('data-id'));
+    const key = (el: Element, type: 'keydown' | 'keyup', k: string, repeat = false) => {
+      const e = new KeyboardEvent(type, { key: k, repeat, bubbles: true, cancelable: true });
+      el.dispatchEvent(e);
+      return e;
+    };
+
+    it('reaches with Tab the items that take taps, as their state and the slide change', async () => {
+      const { global, device, item } = bars();
+      expect(reachable()).toEqual(['menu', 'add', 'k7']);
+      expect(['done', 't1', 'k7', 'menu'].map((id) => item(id).getAttribute('aria-disabled'))).toEqual(['true', 'true', null, null]);
+      expect(item('title').hasAttribute('tabindex')).toBe(false);
+      // Slid out, the add item stands past the edge.
+      device.slideOut();
+      await Promise.resolve();
+      expect(reachable()).toEqual(['menu', 'k7']);
+      device.slideIn();
+      global.getAction('done').removeClass('disabled');
+      device.getAction('t1').removeClass('disabled');
+      device.getAction('k7').removeClass('stalled');
+      await Promise.resolve();
+      expect(reachable()).toEqual(['menu', 'done', 'add', 't1']);
+      expect(['done', 't1', 'k7'].map((id) => item(id).getAttribute('aria-disabled'))).toEqual([null, null, 'true']);
+    });
+
+    it.each([
+      ['Enter, on its press', 'menu', [['keydown', 'Enter']], ['menu']],
+      ['Enter held down, once', 'menu', [['keydown', 'Enter'], ['keydown', 'Enter', true], ['keyup', 'Enter']], ['menu']],
+      ['Space, on its release', 'add', [['keydown', ' '], ['keyup', ' ']], ['add']],
+      ['Space pressed but not let go: nothing yet', 'add', [['keydown', ' ']], []],
+      ['Space let go on another item than it was pressed on', 'add', [['keydown', ' ', false, 'menu'], ['keyup', ' ']], []],
+      ['another key', 'menu', [['keydown', 'a'], ['keyup', 'a']], []],
+      ['Enter on a disabled action', 'done', [['keydown', 'Enter']], []],
+      ['Enter on a disabled target', 't1', [['keydown', 'Enter']], []],
+      ['Enter on the stalled trainer of a disabled bar', 'k7', [['keydown', 'Enter']], ['k7']],
+      ['Enter on the title', 'title', [['keydown', 'Enter']], []],
+    ] as Array<[string, string, Array<['keydown' | 'keyup', string, boolean?, string?]>, string[]]>)('%s', (_name, id, keys, expected) => {
+      const { pressed, item } = bars();
+      for (const [type, k, repeat, on] of keys) key(item(on ?? id), type, k, repeat);
+      expect(pressed.map(([pid]) => pid)).toEqual(expected);
+      // The handler gets the item's own element, as on a tap.
+      for (const [pid, el] of pressed) expect(el).toBe(item(pid));
+    });
+
+    it('keeps Space from scrolling the page and Enter from reaching what lies under the bar', () => {
+      const { item } = bars();
+      const under = vi.fn();
+      document.body.addEventListener('keydown', under);
+      expect(key(item('add'), 'keydown', ' ').defaultPrevented).toBe(true);
+      expect(key(item('menu'), 'keydown', 'Enter').defaultPrevented).toBe(true);
+      // The tap handler stops the press where a tap stops.
+      expect(under.mock.calls.filter(([e]) => (e as KeyboardEvent).key === 'Enter')).toEqual([]);
+      document.body.removeEventListener('keydown', under);
     });
   });
 
