@@ -8,7 +8,7 @@ import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skipUntilShown, viewsSettled } from './fast-time';
 import { misfits } from './fit';
-import { walkFocus } from './focus-walk';
+import { unshown, walkFocus } from './focus-walk';
 
 const TRAINER = '5A:56:4F:00:00:01';
 const TARGET_1 = '5A:56:4F:00:01:01';
@@ -157,7 +157,7 @@ describe('device screens in the browser', () => {
     // Walked with the Tab key, each control shows its focus.
     const stops = await walkFocus(page, '#feedrixSettings', 40);
     expect(stops.length).toBeGreaterThan(5);
-    expect(stops.filter((s) => !s.shown).map((s) => s.what)).toEqual([]);
+    expect(unshown(stops)).toEqual([]);
     const targetViolations = await auditPage(page);
     expect(targetViolations, describeViolations(targetViolations)).toEqual([]);
     expect(errors).toEqual([]);

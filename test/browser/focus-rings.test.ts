@@ -6,7 +6,7 @@ import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, slidesDone, viewsSettled } from './fast-time';
 import { formShown, signIn, waitForRoute } from './signin-steps';
-import { walkFocus } from './focus-walk';
+import { unshown, walkFocus } from './focus-walk';
 
 let stack: AppStack;
 
@@ -18,7 +18,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const unshown = (stops: { what: string; shown: boolean }[]) => stops.filter((s) => !s.shown).map((s) => s.what);
 
 describe('focus rings', () => {
   it('the sign-in screen', async () => {

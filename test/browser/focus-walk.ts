@@ -35,3 +35,6 @@ export async function walkFocus(page: Page, within: string, steps = 30): Promise
   }
   return stops;
 }
+
+/** The controls of a walk that took the focus without showing it. */
+export const unshown = (stops: FocusStop[]): string[] => stops.filter((s) => !s.shown).map((s) => s.what);

@@ -6,7 +6,7 @@ import { outputPath } from './harness';
 import { startAppStack, type AppStack } from './app-stack';
 import { FAST, skipUntilShown, slidesDone, viewsSettled } from './fast-time';
 import { auditPage, describeViolations } from './a11y';
-import { walkFocus } from './focus-walk';
+import { unshown, walkFocus } from './focus-walk';
 import { coverOf, UNCOVERED } from './uncovered';
 
 let stack: AppStack;
@@ -121,7 +121,7 @@ describe('registration in the browser', () => {
     // Every control of the form shows the keyboard's focus.
     const stops = await walkFocus(page, '#registerView', 40);
     expect(stops.map((s) => s.what)).toEqual(expect.arrayContaining([expect.stringContaining('terms-switch'), expect.stringContaining('create-account')]));
-    expect(stops.filter((s) => !s.shown)).toEqual([]);
+    expect(unshown(stops)).toEqual([]);
     // The sign-in view already on the stack takes the new credentials; none is pushed.
     await page.evaluate(() => {
       const calls: string[] = [];

@@ -8,7 +8,7 @@ import { startAppStack, type AppStack } from './app-stack';
 import { setUpTraining, RED_THEN_GREEN, signInAsTrainer, until } from './training-setup';
 import { misfits } from './fit';
 import { slidesDone } from './fast-time';
-import { walkFocus } from './focus-walk';
+import { unshown, walkFocus } from './focus-walk';
 
 let stack: AppStack;
 beforeAll(async () => {
@@ -110,7 +110,7 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     // Walked with the Tab key, each control shows its focus.
     const stops = await walkFocus(page, '#exerciseDetailsView');
     expect(stops.length).toBeGreaterThan(4);
-    expect(stops.filter((s) => !s.shown).map((s) => s.what)).toEqual([]);
+    expect(unshown(stops)).toEqual([]);
     await page.locator('body').focus();
     // The diagram and the focus text open over the screen, within it, and close again.
     for (const [button, dialog] of [['#showDiagram', '#diagramDialog'], ['#showFocus', '#focusDialog']]) {

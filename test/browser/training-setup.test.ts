@@ -9,7 +9,7 @@ import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
 import { skip, skipUntilInPage } from './fast-time';
 import { misfits } from './fit';
-import { walkFocus } from './focus-walk';
+import { unshown, walkFocus } from './focus-walk';
 
 let stack: AppStack;
 
@@ -30,6 +30,19 @@ async function settle(page: Page) {
   await skip(page, 800);
 }
 
+/** The scan screen: the first two targets connected, once `listed` targets are listed. */
+async function connectTwoTargets(page: Page, listed: number) {
+  await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
+  await onRoute(page, '/training/feedrix-scan');
+  await until(page, (n) => document.querySelectorAll('.device-row.TARGET').length >= n, listed, 20000);
+  for (const n of [0, 1]) {
+    await page.locator('.device-row.TARGET').nth(n).tap();
+    await until(page, (k) => Zavo.getService('feedrix').activeTargets().length === k, n + 1);
+    await until(page, () => !document.querySelector('.device-row.busy'));
+  }
+  await settle(page);
+}
+
 async function shot(page: Page, name: string) {
   await settle(page);
   // A dialog's move waits 50 ms of real time even without motion.
@@ -43,7 +56,6 @@ async function audit(page: Page, include?: string) {
 }
 
 /** The controls a Tab walk found without a visible focus. */
-const unshown = (stops: { what: string; shown: boolean }[]) => stops.filter((s) => !s.shown).map((s) => s.what);
 
 /** What of a view (and of a dialog over it) does not fit the phone. */
 const misfitsOf = (page: Page, view: string) => misfits(page, [`#${view}`, '#dialogPane']);
@@ -181,15 +193,7 @@ describe('setting up a training', () => {
     await audit(page);
 
     // Two simulated targets, connected on the scan screen.
-    await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
-    await onRoute(page, '/training/feedrix-scan');
-    await until(page, () => document.querySelectorAll('.device-row.TARGET').length >= 2, undefined, 20000);
-    for (const n of [0, 1]) {
-      await page.locator('.device-row.TARGET').nth(n).tap();
-      await until(page, (k) => Zavo.getService('feedrix').activeTargets().length === k, n + 1);
-      await until(page, () => !document.querySelector('.device-row.busy'));
-    }
-    await settle(page);
+    await connectTwoTargets(page, 2);
     await toolbarBack(page);
     await onRoute(page, '/training/select-training-category');
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
@@ -429,15 +433,7 @@ describe('setting up a training', () => {
     await until(page, () => document.querySelectorAll('.category-row').length === 4);
 
     expect(unshown(await walkFocus(page, '#CategoryView'))).toEqual([]);
-    await page.locator('#deviceActionBar [data-id="addDevice"]').tap();
-    await onRoute(page, '/training/feedrix-scan');
-    await until(page, () => document.querySelectorAll('.device-row.TARGET').length >= 4, undefined, 20000);
-    for (const n of [0, 1]) {
-      await page.locator('.device-row.TARGET').nth(n).tap();
-      await until(page, (k) => Zavo.getService('feedrix').activeTargets().length === k, n + 1);
-      await until(page, () => !document.querySelector('.device-row.busy'));
-    }
-    await settle(page);
+    await connectTwoTargets(page, 4);
     await shot(page, 'device-scan-small.png');
     expect(await misfitsOf(page, 'feedrixScanView')).toEqual([]);
     expect(unshown(await walkFocus(page, '#feedrixScanView'))).toEqual([]);
