@@ -108,6 +108,107 @@ describe('tap', () => {
   });
 });
 
+/** Presses a key on the element as a keyboard does: down, then up. */
+function key(target: Element, name: string, init: KeyboardEventInit = {}) {
+  const down = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(down);
+  const up = new KeyboardEvent('keyup', { key: name, bubbles: true, cancelable: true });
+  target.dispatchEvent(up);
+  return { down, up };
+}
+
+describe('keys on a touch screen', () => {
+  function control(markup: string): HTMLElement {
+    document.body.innerHTML = markup;
+    return document.body.firstElementChild as HTMLElement;
+  }
+
+  it.each([
+    ['a button', '<button type="button">Go</button>', 1],
+    ['a link with an address', '<a href="#x">Go</a>', 1],
+    ['a role=button element', '<div role="button" tabindex="0">Go</div>', 1],
+    ['a switch', '<span role="switch" tabindex="0" aria-checked="false"></span>', 1],
+    ['a list row made focusable', '<li tabindex="0">Row</li>', 1],
+    ['a disabled button', '<button type="button" disabled>Go</button>', 0],
+    ['an aria-disabled control', '<div role="button" tabindex="0" aria-disabled="true">Go</div>', 0],
+    ['a text field', '<input type="text" />', 0],
+    ['a checkbox field (its own Space)', '<input type="checkbox" />', 0],
+    ['a text area', '<textarea></textarea>', 0],
+    ['a plain element', '<div>Text</div>', 0],
+    ['an element out of the tab order', '<div tabindex="-1">Text</div>', 0],
+    ['a link without an address or role', '<a>Text</a>', 0],
+    ['a heading with a role of its own', '<h2 role="heading" tabindex="0">Title</h2>', 0],
+  ])('Enter and Space on %s', (_n, markup, taps) => {
+    const target = control(markup);
+    listen('tap');
+    const enter = key(target, 'Enter');
+    expect(count('tap')).toBe(taps);
+    if (taps) {
+      expect(seen.tap[0].target).toBe(target);
+      expect(seen.tap[0].data.nativeEvent).toBe(enter.down);
+    }
+    key(target, ' ');
+    expect(count('tap')).toBe(taps * 2);
+  });
+
+  it('Enter taps on its press, once however long it is held; Space on its release, without scrolling', () => {
+    const target = control('<div role="button" tabindex="0">Go</div>');
+    listen('tap');
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true, cancelable: true }));
+    expect(count('tap')).toBe(1);
+    const spaceDown = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+    target.dispatchEvent(spaceDown);
+    expect(spaceDown.defaultPrevented).toBe(true);
+    expect(count('tap')).toBe(1);
+    target.dispatchEvent(new KeyboardEvent('keyup', { key: ' ', bubbles: true, cancelable: true }));
+    expect(count('tap')).toBe(2);
+  });
+
+  it('Space let go on another control than it went down on presses nothing', () => {
+    document.body.innerHTML = '<button id="a">A</button><button id="b">B</button>';
+    listen('tap');
+    document.getElementById('a')!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    document.getElementById('b')!.dispatchEvent(new KeyboardEvent('keyup', { key: ' ', bubbles: true, cancelable: true }));
+    expect(count('tap')).toBe(0);
+  });
+
+  it('a key a control handled itself is not pressed again', () => {
+    const target = control('<div role="button" tabindex="0">Go</div>');
+    target.addEventListener('keydown', (e) => e.preventDefault());
+    listen('tap');
+    key(target, 'Enter');
+    key(target, ' ');
+    expect(count('tap')).toBe(0);
+  });
+
+  it('a handler that stops the tap stops the key, and so the click it would make', () => {
+    const target = control('<button type="button">Go</button>');
+    const stop = (e: DovoEvent) => $.StopEvent(e);
+    $(target).on('tap', stop);
+    const { down } = key(target, 'Enter');
+    expect(down.defaultPrevented).toBe(true);
+    $(target).un('tap', stop);
+  });
+
+  it('other keys press nothing', () => {
+    const target = control('<button type="button">Go</button>');
+    listen('tap');
+    key(target, 'a');
+    key(target, 'Tab');
+    expect(count('tap')).toBe(0);
+  });
+
+  it('without touch input the keys are left to the web view, whose Enter clicks', () => {
+    const target = control('<button type="button">Go</button>');
+    $ = freshDovo({ hasTouch: false });
+    listen('tap');
+    key(target, 'Enter');
+    key(target, ' ');
+    expect(count('tap')).toBe(0);
+  });
+});
+
 describe('long press', () => {
   it.each([
     ['held still 700 ms', [], 700, 1, 0],

@@ -70,6 +70,25 @@ export function swipeDirection(dx: number, dy: number): SwipeDirection {
   return dy < 0 ? 'up' : 'down';
 }
 
+const PRESSABLE_ROLES = new Set(['button', 'link', 'switch', 'checkbox', 'radio', 'tab', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option']);
+
+/**
+ * A control that a key presses: a button, a link, an element that says it is one, or one
+ * made focusable on purpose (a list row). Fields keep their keys.
+ */
+export function pressable(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).getAttribute !== 'function') return false;
+  const el = target as HTMLElement;
+  const tag = el.tagName;
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable) return false;
+  if (el.getAttribute('aria-disabled') === 'true') return false;
+  if (tag === 'BUTTON') return !(el as HTMLButtonElement).disabled;
+  if (tag === 'A' && el.hasAttribute('href')) return true;
+  const role = el.getAttribute('role');
+  if (role) return PRESSABLE_ROLES.has(role);
+  return el.hasAttribute('tabindex') && el.tabIndex >= 0;
+}
+
 export interface GestureOptions {
   /** Overrides the detection of touch input (tests). */
   hasTouch?: boolean;
@@ -127,12 +146,43 @@ export function installGestures($: DovoStatic, options: GestureOptions = {}): vo
         tap = null; // touch cancel and the long press's signal
     }
   };
+  // Keys: with touch input the screens hear taps, not clicks, so a keyboard (or switch
+  // access) would press nothing. Enter on its press and Space on its release tap the
+  // focused control, as they click a native button; a handler that stops the tap stops
+  // the key, and with it the click the key would have made.
+  let spaceOn: EventTarget | null = null;
+  const keyHandler: EventListener = (e) => {
+    const key = (e as KeyboardEvent).key;
+    if ((key !== 'Enter' && key !== ' ') || e.defaultPrevented || !pressable(e.target)) {
+      if (key === ' ') spaceOn = null;
+      return;
+    }
+    const target = e.target as Element;
+    if (key === 'Enter') {
+      if (e.type === 'keydown' && !(e as KeyboardEvent).repeat) $(target).dispatch('tap', { nativeEvent: e });
+      return;
+    }
+    if (e.type === 'keydown') {
+      // Space would scroll the page under a control that is not a native button.
+      e.preventDefault();
+      spaceOn = target;
+    } else if (spaceOn === target) {
+      spaceOn = null;
+      $(target).dispatch('tap', { nativeEvent: e });
+    }
+  };
+  const keyNames = types.tap === 'tap' ? ['keydown', 'keyup'] : [];
   $.defineEvent({
     type: 'tap',
-    setup: () => onDocument([...pointerNames, TAP_CANCEL], tapHandler, true),
+    setup: () => {
+      onDocument([...pointerNames, TAP_CANCEL], tapHandler, true);
+      onDocument(keyNames, keyHandler, true);
+    },
     destroy: () => {
       onDocument([...pointerNames, TAP_CANCEL], tapHandler, false);
+      onDocument(keyNames, keyHandler, false);
       tap = null;
+      spaceOn = null;
     },
   });
 

@@ -60,6 +60,7 @@ function WelcomeController(app: ShellApplication, view: DovoSet) {
       terms = termsBlock.binder({});
       toggle = view.find('.terms-toggle').toggle();
       toggle.on('change', (e: DovoEvent<{ isOn: boolean }>) => {
+        view.find('.terms-toggle').attr('aria-checked', String(e.data.isOn));
         terms.update('agreeTerms', e.data.isOn, false);
         setNextEnabled(e.data.isOn);
       });

@@ -86,13 +86,6 @@ function FeedrixScanController(app: ShellApplication, view: DovoSet) {
         const row = rowOf.get(report.element);
         if (row) flow.tapRow(row);
       });
-      // A keyboard's Enter or Space on a row's button comes as a click, not as a tap.
-      list.on('click', (e: DovoEvent) => {
-        if ((e as unknown as MouseEvent).detail !== 0) return;
-        const el = (e.target as HTMLElement).closest?.('.device-row') as HTMLElement | null;
-        const row = el && rowOf.get(el);
-        if (row) flow.tapRow(row);
-      });
       view.find('#scanButton').on($.EventTypes.tap, (e: DovoEvent) => {
         $.StopEvent(e);
         flow.scan();

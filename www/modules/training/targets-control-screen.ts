@@ -67,10 +67,6 @@ function TargetsControlController(app: ShellApplication, view: DovoSet) {
         $.StopEvent(e);
         flow.tapColor(report.index);
       });
-      colors.onItem('keydown', (e, report) => {
-        const key = (e as unknown as KeyboardEvent).key;
-        if (key === 'Enter' || key === ' ') flow.tapColor(report.index);
-      });
       tapEach('.next-button', () => void flow.next().catch((e) => console.error('The pattern could not be handed over', e)));
       view.on('errorConnecting', () => flow.targetsChanged());
     },

@@ -184,10 +184,6 @@ function WhoTrainsController(app: ShellApplication, view: DovoSet) {
       tap(view.find('.status-error'), () => void flow.retrySearch());
       tap(view.find('.create-player-link'), () => flow.openCreateDialog());
       tap(toggle, () => flow.toggleTrainer());
-      toggle.on('keydown', (e: DovoEvent) => {
-        const key = (e as unknown as KeyboardEvent).key;
-        if (key === 'Enter' || key === ' ') flow.toggleTrainer();
-      });
       tap(view.find('.start-training'), () => flow.startTraining());
       const keyboard = globalThis.ZavoPlatform?.keyboard;
       if (keyboard) {
