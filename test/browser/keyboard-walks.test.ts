@@ -1,0 +1,163 @@
+// Registration, a player's screens and the run screen with the keyboard alone: every
+// control is reached with Tab from where the focus is, and Enter or Space presses it once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEED_ACCOUNTS } from '../../server/seed';
+import { startAppStack, type AppStack } from './app-stack';
+import { skip, skipUntilInPage } from './fast-time';
+import { outputPath } from './harness';
+import { auditPage, describeViolations } from './a11y';
+import { keyboardGaps, watchTapListeners } from './keyboard-reach';
+
+let stack: AppStack;
+
+beforeAll(async () => {
+  stack = await startAppStack('keyboard-walks');
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const until = <A>(page: Page, check: (arg: A) => unknown, arg?: A) => skipUntilInPage(page, check, arg, { maxMs: 30000 });
+const onRoute = (page: Page, path: string) =>
+  until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
+const dialogReady = (page: Page, id: string) => until(page, (d) => document.querySelector(`#${d}.ready`), id);
+const noDialog = (page: Page) => until(page, () => !document.body.classList.contains('dialog-showing'));
+
+/**
+ * Presses Tab (or Shift+Tab) from wherever the focus is until it lands on the control;
+ * fails, naming where the focus went, when the control is not reached.
+ */
+async function tabTo(page: Page, selector: string, { back = false, max = 60 } = {}) {
+  const path: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const at = await page.evaluate((sel) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el) return { hit: false, what: 'nothing' };
+      return { hit: el.matches(sel), what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` };
+    }, selector);
+    if (at.hit) return;
+    path.push(at.what);
+  }
+  throw new Error(`Tab never reached ${selector}; the focus went ${path.slice(0, 25).join(' > ')}`);
+}
+
+async function press(page: Page, key: 'Enter' | 'Space', settle = 800) {
+  await page.keyboard.press(key);
+  await skip(page, settle);
+}
+
+async function audit(page: Page) {
+  const v = await auditPage(page);
+  expect(v, describeViolations(v)).toEqual([]);
+}
+
+async function open() {
+  const session = await stack.openApp();
+  const { page } = session;
+  await watchTapListeners(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.clock.install();
+  await page.reload();
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const count = (method: string, path: string) => asked.filter((p) => p.startsWith(method + ' ') && p.endsWith(path)).length;
+  await until(page, () => document.querySelector('#loginForm.show'));
+  await skip(page, 800);
+  return { ...session, count };
+}
+
+describe('keyboard walks on a touch screen', () => {
+  it('registers an adult player: country, date of birth, account, form, legal texts and review', async () => {
+    const { context, page, errors, count } = await open();
+    await tabTo(page, '.sign-in-register');
+    await press(page, 'Enter');
+    await onRoute(page, '/select-country');
+    await until(page, () => document.querySelector('.country-row'));
+    expect(await keyboardGaps(page, '#selectCountryView')).toEqual([]);
+    await tabTo(page, 'input[name="countrySearch"]');
+    await page.keyboard.type('united states');
+    await skip(page, 1000);
+    await tabTo(page, '.country-row:not(.hidden)');
+    await press(page, 'Enter', 1500);
+    await onRoute(page, '/register');
+    await dialogReady(page, 'dobDialog');
+
+    // The date dialog: its fields and its Continue, then the steps.
+    await tabTo(page, '#dobDialog select[name="month"]');
+    await page.keyboard.press('ArrowDown'); // January
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown'); // May
+    await tabTo(page, '#dobDialog input[name="day"]');
+    await page.keyboard.type('17');
+    await tabTo(page, '#dobDialog input[name="year"]');
+    await page.keyboard.type('1994');
+    expect(await keyboardGaps(page, '#dobDialog')).toEqual([]);
+    await tabTo(page, '#dobDialog .dob-continue');
+    await press(page, 'Enter');
+    await noDialog(page);
+    await until(page, () => document.querySelector('#registerView .register-steps[data-step="account-selection"]'));
+    expect(await keyboardGaps(page, '#registerView')).toEqual([]);
+    await tabTo(page, '.choice-me');
+    await press(page, 'Space');
+    await until(page, () => document.querySelector('#registerView .register-steps[data-step="account-types"]'));
+    await tabTo(page, '.choice-player');
+    await press(page, 'Enter');
+    await until(page, () => document.querySelector('#registerView .register-steps[data-step="registration"]'));
+
+    await tabTo(page, '#regFirstName');
+    await page.keyboard.type('Rui');
+    await tabTo(page, '#regLastName');
+    await page.keyboard.type('Costa');
+    await tabTo(page, '#regZip');
+    const zipAnswer = page.waitForResponse((r) => r.url().includes('/api/locations'));
+    await page.keyboard.type('10001');
+    await skip(page, 1500);
+    expect((await zipAnswer).status()).toBe(200);
+    await tabTo(page, '#regEmail');
+    await page.keyboard.type('rui.costa@example.com');
+    await tabTo(page, '#regUsername');
+    await page.keyboard.type('rui_costa');
+    await until(page, () => document.querySelector('#registerView .username-field.free'));
+    await tabTo(page, '#regPassword');
+    await page.keyboard.type('Goodpass2026');
+    await tabTo(page, 'input[name="passwordAgain"]');
+    await page.keyboard.type('Goodpass2026');
+    await skip(page, 500);
+
+    // The news switch by Space flips once; the terms link opens its text, closed by Enter.
+    const news = page.locator('#registerView .news-toggle');
+    await tabTo(page, '.news-toggle');
+    await press(page, 'Space');
+    expect(await news.getAttribute('aria-checked')).toBe('false');
+    await tabTo(page, '.terms-switch');
+    await press(page, 'Space');
+    expect(await page.locator('#registerView .terms-switch').getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, '.terms-link');
+    await press(page, 'Enter');
+    await dialogReady(page, 'playerTerms');
+    await until(page, () => document.querySelector('#playerTerms .legal-content')!.textContent!.trim().length > 100);
+    await tabTo(page, '#playerTerms .dialog-close');
+    await press(page, 'Enter');
+    await noDialog(page);
+    expect(await page.locator('#registerView .terms-switch').getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, '.create-account');
+    await page.screenshot({ path: outputPath('keyboard-register-create.png') });
+    await press(page, 'Enter');
+    await dialogReady(page, 'playerPrivacyReview');
+    await audit(page);
+    expect(await keyboardGaps(page, '#playerPrivacyReview')).toEqual([]);
+    await tabTo(page, '#playerPrivacyReview .review-submit');
+    await press(page, 'Enter');
+    await onRoute(page, '/login');
+    expect(count('POST', '/registration')).toBe(1);
+    const sent = stack.standIn.received.filter((r) => r.path === '/registration').at(-1)!;
+    expect(sent.data).toMatchObject({ firstName: 'Rui', lastName: 'Costa', country: 'United States', zip: '10001', username: 'rui_costa', type: 'PLAYER', dob: new Date(1994, 4, 17).getTime(), agreeTerms: true, subscribeToUpdates: false });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
