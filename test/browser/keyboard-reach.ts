@@ -66,6 +66,9 @@ export function keyboardGaps(page: Page, scope: string): Promise<string[]> {
     const holdsControl = (el: Element) => [...el.querySelectorAll<HTMLElement>('*')].some((c) => focusable(c) && (pressable(c) || field(c)));
     for (const el of candidates) {
       if (el.closest('[data-template]') || !shown(el) || reached(el) || holdsControl(el)) continue;
+      // The text that names a control presses it too, as a label does; the control is the way in.
+      const named = el.id ? root.querySelector<HTMLElement>(`[aria-labelledby~="${el.id}"]`) : null;
+      if (named && focusable(named) && pressable(named)) continue;
       // Bar titles name the screen; they are no control.
       if (el.matches('.toolbar, .nav-container, .toolbar-item.title')) continue;
       // A bare icon inside a label or a row that is reached some other way is decoration.

@@ -29,15 +29,15 @@ const noDialog = (page: Page) => until(page, () => !document.body.classList.cont
  * Presses Tab (or Shift+Tab) from wherever the focus is until it lands on the control;
  * fails, naming where the focus went, when the control is not reached.
  */
-async function tabTo(page: Page, selector: string, { back = false, max = 60 } = {}) {
+async function tabTo(page: Page, selector: string, { back = false, max = 60, text = '' } = {}) {
   const path: string[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    const at = await page.evaluate((sel) => {
+    const at = await page.evaluate(([sel, words]) => {
       const el = document.activeElement as HTMLElement | null;
       if (!el) return { hit: false, what: 'nothing' };
-      return { hit: el.matches(sel), what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` };
-    }, selector);
+      return { hit: el.matches(sel) && (el.textContent ?? '').includes(words), what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` };
+    }, [selector, text]);
     if (at.hit) return;
     path.push(at.what);
   }
@@ -63,10 +63,19 @@ async function open() {
   await page.reload();
   const asked: string[] = [];
   page.on('request', (r) => asked.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  let pending = 0;
+  page.on('request', () => pending++);
+  page.on('requestfinished', () => pending--);
+  page.on('requestfailed', () => pending--);
+  /** Moves the clock on until the page waits for no answer. */
+  const answered = async () => {
+    for (let i = 0; i < 100 && pending > 0; i++) await skip(page, 100);
+    await skip(page, 300);
+  };
   const count = (method: string, path: string) => asked.filter((p) => p.startsWith(method + ' ') && p.endsWith(path)).length;
   await until(page, () => document.querySelector('#loginForm.show'));
   await skip(page, 800);
-  return { ...session, count };
+  return { ...session, count, answered };
 }
 
 describe('keyboard walks on a touch screen', () => {
@@ -157,6 +166,84 @@ describe('keyboard walks on a touch screen', () => {
     expect(count('POST', '/registration')).toBe(1);
     const sent = stack.standIn.received.filter((r) => r.path === '/registration').at(-1)!;
     expect(sent.data).toMatchObject({ firstName: 'Rui', lastName: 'Costa', country: 'United States', zip: '10001', username: 'rui_costa', type: 'PLAYER', dob: new Date(1994, 4, 17).getTime(), agreeTerms: true, subscribeToUpdates: false });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a player's path: sign-in, dashboard, calendar day, its summary, and the settings' switches by Space", async () => {
+    const { context, page, errors, count, answered } = await open();
+    const { username, password } = SEED_ACCOUNTS.player;
+    await tabTo(page, '#loginForm input[name="username"]');
+    await page.keyboard.type(username);
+    await tabTo(page, '#loginForm input[name="password"]');
+    await page.keyboard.type(password);
+    await tabTo(page, '#loginButton');
+    await press(page, 'Space');
+    await onRoute(page, '/player/dashboard');
+    expect(count('POST', '/authentication')).toBe(1);
+    await until(page, () => document.querySelector('#playerDashboardView .stats-panel:not(.loading-content)'));
+    expect(await keyboardGaps(page, '#playerDashboardView')).toEqual([]);
+
+    await tabTo(page, '#trainingHistoryBtn');
+    await press(page, 'Enter');
+    await onRoute(page, '/player/sessions');
+    await until(page, () => document.querySelector('#calendarView .date-cell.trained'));
+    expect(await keyboardGaps(page, '#calendarView')).toEqual([]);
+    // The year arrows page the years once a press, and a month cell says it is chosen.
+    const years = () => page.locator('#calendarView .year-cell').allTextContents();
+    const shownYears = await years();
+    await tabTo(page, '#calendarView .prev-years');
+    await press(page, 'Enter');
+    expect((await years()).map(Number)).toEqual(shownYears.map((y) => Number(y) - (shownYears.length - 1)));
+    await tabTo(page, '#calendarView .next-years');
+    await press(page, 'Space');
+    expect(await years()).toEqual(shownYears);
+    const month = new Date().getMonth();
+    const other = month === 0 ? 1 : month - 1;
+    await tabTo(page, `#calendarView .month-cell[data-month="${other}"]`, { back: true });
+    await press(page, 'Enter');
+    expect(await page.locator(`#calendarView .month-cell[data-month="${other}"]`).getAttribute('aria-pressed')).toBe('true');
+    await tabTo(page, `#calendarView .month-cell[data-month="${month}"]`, { back: other > month });
+    await press(page, 'Enter');
+    await answered();
+    // A year cell is drawn afresh when chosen; the focus stays on it, not thrown to the page's top.
+    const thisYear = String(new Date().getFullYear());
+    await tabTo(page, '#calendarView .year-cell', { back: true, text: thisYear });
+    await press(page, 'Enter');
+    await answered();
+    expect(await page.evaluate(() => document.activeElement?.className + ' ' + document.activeElement?.textContent)).toBe(`year-cell activable selected ${thisYear}`);
+    expect(await page.locator('#calendarView .year-cell.selected').getAttribute('aria-pressed')).toBe('true');
+    const last = page.locator('#calendarView .date-cell.trained').last();
+    await tabTo(page, `#calendarView .date-cell.trained[data-index="${await last.getAttribute('data-index')}"]`);
+    await press(page, 'Enter', 1500);
+    await onRoute(page, '/player/session-history/:id');
+    await until(page, () => document.querySelector('#sessionHistoryView .session-list')!.children.length > 0);
+    expect(await keyboardGaps(page, '#sessionHistoryView')).toEqual([]);
+    await page.screenshot({ path: outputPath('keyboard-session-summary.png') });
+
+    // Back to the calendar with the bar's back arrow, then the settings from the drawer.
+    await tabTo(page, '#globalActionBar .toolbar-item:has(.icon-arrow_back)', { back: true });
+    await press(page, 'Enter');
+    await onRoute(page, '/player/sessions');
+    await tabTo(page, '#globalActionBar .toolbar-item:has(.icon-arrow_back)', { back: true });
+    await press(page, 'Enter');
+    await onRoute(page, '/player/dashboard');
+    await tabTo(page, '#globalActionBar .toolbar-item:has(.icon-menu)', { back: true });
+    await press(page, 'Enter');
+    await until(page, () => document.querySelector('#navContainer .nav.in'));
+    await skip(page, 800);
+    await tabTo(page, '#navContainer .nav-item', { text: 'SETTINGS', max: 15 });
+    await press(page, 'Enter');
+    await onRoute(page, '/player/settings');
+    expect(await keyboardGaps(page, '#settingsView')).toEqual([]);
+    for (const name of ['subscribeToUpdates', 'enablePushNotifications', 'enableEmailNotifications']) {
+      const sw = page.locator(`#settingsView [data-switch="${name}"]`);
+      const before = await sw.getAttribute('aria-checked');
+      await tabTo(page, `#settingsView [data-switch="${name}"]`);
+      await press(page, 'Space', 300);
+      expect(await sw.getAttribute('aria-checked'), name).toBe(before === 'true' ? 'false' : 'true');
+    }
+    await audit(page);
     expect(errors).toEqual([]);
     await context.close();
   });

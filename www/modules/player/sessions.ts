@@ -30,7 +30,24 @@ function CalendarController(app: ShellApplication, view: DovoSet) {
     return node;
   };
 
+  /**
+   * Cells are drawn afresh; a focused one would take the keyboard's focus away with it, to
+   * the top of the page. The focus goes to the new cell that stands for the same thing.
+   */
+  function keepFocus(box: DovoSet, key: string, draw: () => void) {
+    const focused = document.activeElement as HTMLElement | null;
+    const held = focused && box.get(0)!.contains(focused) ? focused.dataset[key] : undefined;
+    draw();
+    if (held === undefined) return;
+    const next = box.get(0)!.querySelector<HTMLButtonElement>(`[data-${key}="${held}"]`);
+    if (next && !next.disabled) next.focus();
+  }
+
   function drawYears() {
+    keepFocus(yearCells, 'year', drawYearCells);
+  }
+
+  function drawYearCells() {
     yearMark.clear();
     yearCells.get(0)!.replaceChildren(
       ...shownYears.map((y) => {
@@ -45,6 +62,10 @@ function CalendarController(app: ShellApplication, view: DovoSet) {
   }
 
   function drawGrid() {
+    keepFocus(grid, 'index', drawDays);
+  }
+
+  function drawDays() {
     cells = monthGrid(date.year, date.month, trainings, days);
     grid.get(0)!.replaceChildren(
       ...cells.map((cell, i) => {
