@@ -66,6 +66,8 @@ export function keyboardGaps(page: Page, scope: string): Promise<string[]> {
     const holdsControl = (el: Element) => [...el.querySelectorAll<HTMLElement>('*')].some((c) => focusable(c) && (pressable(c) || field(c)));
     for (const el of candidates) {
       if (el.closest('[data-template]') || !shown(el) || reached(el) || holdsControl(el)) continue;
+      // A disabled control is out of reach on purpose, and says so.
+      if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
       // The text that names a control presses it too, as a label does; the control is the way in.
       const named = el.id ? root.querySelector<HTMLElement>(`[aria-labelledby~="${el.id}"]`) : null;
       if (named && focusable(named) && pressable(named)) continue;

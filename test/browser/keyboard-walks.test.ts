@@ -8,6 +8,7 @@ import { skip, skipUntilInPage } from './fast-time';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { keyboardGaps, watchTapListeners } from './keyboard-reach';
+import { RED_THEN_GREEN, setUpTraining, signInAsTrainer } from './training-setup';
 
 let stack: AppStack;
 
@@ -243,6 +244,91 @@ describe('keyboard walks on a touch screen', () => {
       await press(page, 'Space', 300);
       expect(await sw.getAttribute('aria-checked'), name).toBe(before === 'true' ? 'false' : 'true');
     }
+    await audit(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the run screen: its dialogs, the delivery codes, a custom delivery, the lock, pause, and the summary", { timeout: 120000 }, async () => {
+    const { context, page, errors } = await open();
+    await signInAsTrainer(page, context);
+    const exercise = {
+      id: 990401,
+      name: 'Keyboard Corners',
+      description: 'Finish into the lit corner',
+      imageId: 'img-401',
+      totalBallCount: 4,
+      repeatCount: 1,
+      deliveryCodes: [
+        { id: 99401, name: 'K1', ballCount: 2, pan: 3, tilt: 2, speed: 3, interval: 3 },
+        { id: 99402, name: 'K2', ballCount: 2, pan: 4, tilt: 2, speed: 3, interval: 3 },
+      ],
+      targetsPattern: RED_THEN_GREEN,
+    };
+    await setUpTraining(page, context, exercise);
+    const receiver = context.waitForEvent('page');
+    await page.evaluate((ex) => Application.showView('/training/exercise-details', { currentExercise: ex }), exercise);
+    await receiver;
+    await onRoute(page, '/training/exercise-details');
+    await until(page, () => (Application as any).session?.state === 'connected' && !document.querySelector('#exerciseDetailsView .start-buttons.hidden') && document.querySelector('#exerciseDetailsView .deliveryCodeList li'));
+    await skip(page, 600);
+    expect(await keyboardGaps(page, '#exerciseDetailsView')).toEqual([]);
+
+    // The diagram and focus dialogs: reached, closed by Enter, and the focus back on their button.
+    for (const [button, dialog] of [['#showDiagram', 'diagramDialog'], ['#showFocus', 'focusDialog']] as const) {
+      await tabTo(page, button);
+      await press(page, 'Enter');
+      await dialogReady(page, dialog);
+      await tabTo(page, `#${dialog} .dialog-close`, { max: 40 });
+      await press(page, 'Enter');
+      await noDialog(page);
+      expect(await page.evaluate(() => '#' + document.activeElement?.id), dialog).toBe(button);
+    }
+
+    // The code browser's arrow shows the next code once a press.
+    const shownCode = () => page.evaluate(() => [...document.querySelectorAll('#exerciseDetailsView .deliveryCodeList li')].findIndex((li) => li.classList.contains('shown')));
+    expect(await shownCode()).toBe(0);
+    await tabTo(page, '#showNextCode');
+    await press(page, 'Enter');
+    expect(await shownCode()).toBe(1);
+    expect(await page.locator('#showNextCode').isDisabled()).toBe(true);
+
+    await tabTo(page, '#startBtn', { back: true });
+    await press(page, 'Enter');
+    await dialogReady(page, 'doubleTap');
+    // The lock takes the focus; two quick presses of Enter unlock, as a double tap does.
+    expect(await page.evaluate(() => document.activeElement?.closest('#doubleTap') !== null)).toBe(true);
+    await page.keyboard.press('Enter');
+    await skip(page, 100);
+    await page.keyboard.press('Enter');
+    await noDialog(page);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pauseBtn');
+    await until(page, () => !document.querySelector('#exerciseDetailsView .toggle-buttons.hidden'));
+    // Busy until the trainer answers, the run buttons say so.
+    expect(await page.locator('#pauseBtn').getAttribute('aria-disabled')).toBe('true');
+    await until(page, () => !document.querySelector('#pauseBtn.busy'));
+    expect(await page.locator('#pauseBtn').getAttribute('aria-disabled')).toBeNull();
+    await tabTo(page, '#pauseBtn', { max: 20 });
+    await press(page, 'Space');
+    await until(page, () => document.querySelector('#pauseBtn .icon-play'));
+    await tabTo(page, '#stopBtn', { back: true, max: 5 });
+    await press(page, 'Enter');
+    await until(page, () => document.getElementById('exerciseDetailsView')!.classList.contains('view-summary'));
+    await skip(page, 1500);
+    expect(await keyboardGaps(page, '#exerciseDetailsView')).toEqual([]);
+    await tabTo(page, '#summaryClose');
+    await press(page, 'Enter');
+    await until(page, () => !document.getElementById('exerciseDetailsView')!.classList.contains('view-summary'));
+
+    // A custom delivery: its wheels are reached and turned with the keys.
+    await tabTo(page, '#changeDelivery');
+    await press(page, 'Enter', 1500);
+    await until(page, () => document.querySelector('.wheel-picker:not([hidden])'));
+    await tabTo(page, '.wheel-picker select', { max: 40 });
+    const before = await page.locator('#exerciseParams').textContent();
+    await page.keyboard.press('ArrowDown');
+    await skip(page, 300);
+    expect(await page.locator('#exerciseParams').textContent()).not.toBe(before);
     await audit(page);
     expect(errors).toEqual([]);
     await context.close();

@@ -38,6 +38,12 @@ describe('wheel picker, web implementation', () => {
     ]);
   });
 
+  it('names each wheel by its label, and leaves one without a label unnamed', () => {
+    createWheelPicker().create(trigger(), [{ ...WHEELS[0], label: 'Balls' }, WHEELS[1]], [0, 0], () => {});
+    const lists = [...document.querySelectorAll(`.${PANEL_CLASS} select`)];
+    expect(lists.map((l) => l.getAttribute('aria-label'))).toEqual(['Balls', null]);
+  });
+
   it('moves to given positions without reporting a choice', () => {
     const report = vi.fn();
     const picker = createWheelPicker().create(trigger(), WHEELS, [0, 0, 0], report);

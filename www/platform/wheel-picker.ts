@@ -8,6 +8,8 @@ export interface Wheel {
   values: Array<string | number>;
   /** Names the wheel (a class on its element). */
   class?: string;
+  /** What the wheel chooses, as a screen reader names it. */
+  label?: string;
 }
 
 /** Called with the positions and the values of all wheels whenever the user's choice comes to rest. */
@@ -55,6 +57,7 @@ function webPicker(trigger: Element, wheels: Wheel[], start: number[], onTransit
   const lists = wheels.map((w, i) => {
     const list = doc.createElement('select');
     list.className = [WHEEL_CLASS, w.class].filter(Boolean).join(' ');
+    if (w.label) list.setAttribute('aria-label', w.label);
     for (const text of texts[i]) {
       const option = doc.createElement('option');
       option.textContent = text;

@@ -185,3 +185,71 @@ describe('a dialog cycle', () => {
     expect(trace.filter((t) => t === 'event hide')).toHaveLength(1);
   });
 });
+
+describe("the keyboard's focus", () => {
+  function leave(): void {
+    dm.hideCurrentDialog();
+    vi.advanceTimersByTime(50);
+    transitionEnd(el(dm.getCurrentDialog()!));
+  }
+  function opener(): HTMLButtonElement {
+    const b = document.createElement('button');
+    b.id = 'opener';
+    document.querySelector('.view')!.append(b);
+    b.focus();
+    return b;
+  }
+  const focused = () => document.activeElement?.id || document.activeElement?.tagName;
+
+  it('goes to the first control of a dialog that has arrived, and back to its opener when it leaves', () => {
+    opener();
+    dm.showDialog('first');
+    expect(focused()).toBe('opener');
+    vi.advanceTimersByTime(50);
+    transitionEnd(el('first'));
+    expect(focused()).toBe('btn');
+    leave();
+    expect(focused()).toBe('opener');
+  });
+
+  it('goes to a dialog without a control itself, which takes the focus only from a script', () => {
+    opener();
+    arrive('second');
+    expect(focused()).toBe('second');
+    expect(el('second').getAttribute('tabindex')).toBe('-1');
+  });
+
+  it("keeps where the dialog's own onshow put it", () => {
+    const third = document.createElement('section');
+    third.id = 'third';
+    third.innerHTML = '<button id="close">x</button><input id="field" />';
+    document.querySelector('.view')!.append(third);
+    dm.register('third', '#third', { onshow: (d) => (d.find('#field').get(0) as HTMLInputElement).focus() });
+    opener();
+    arrive('third');
+    expect(focused()).toBe('field');
+  });
+
+  it.each([
+    ['hidden', (b: HTMLElement) => b.classList.add('hidden')],
+    ['disabled', (b: HTMLButtonElement) => void (b.disabled = true)],
+    ['removed', (b: HTMLElement) => b.remove()],
+  ] as const)('does not go back to an opener %s meanwhile', (_what, change) => {
+    const b = opener();
+    arrive('first');
+    change(b as HTMLButtonElement);
+    leave();
+    expect(focused()).not.toBe('opener');
+  });
+
+  it('is not pulled back when the user has moved it out of the dialog', () => {
+    opener();
+    arrive('first');
+    const other = document.createElement('input');
+    other.id = 'other';
+    document.querySelector('.view')!.append(other);
+    other.focus();
+    leave();
+    expect(focused()).toBe('other');
+  });
+});

@@ -42,6 +42,40 @@ interface Entry {
   onhide: DialogCallback;
   phase: Phase;
   endTimer?: ReturnType<typeof setTimeout>;
+  /** What had the keyboard's focus when the dialog was asked for. */
+  opener?: HTMLElement | null;
+}
+
+const CONTROLS = 'button, a[href], input, select, textarea, [tabindex]';
+
+/** Shown and usable: not disabled, not hidden by itself or by what holds it. */
+function usable(el: HTMLElement): boolean {
+  if (!el.isConnected || (el as HTMLButtonElement).disabled || el.tabIndex < 0) return false;
+  for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+    if (n.hidden || n.classList.contains('hidden')) return false;
+    const s = getComputedStyle(n);
+    if (s.display === 'none' || s.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
+// The keyboard goes into a dialog that has arrived (unless its own onshow put the focus in
+// it), so that it is not left on the page under the backdrop; and back to where it was
+// when the dialog leaves, if the control is still there.
+function focusInto(el: HTMLElement): void {
+  const doc = el.ownerDocument;
+  if (el.contains(doc.activeElement)) return;
+  const first = Array.from(el.querySelectorAll<HTMLElement>(CONTROLS)).find(usable);
+  if (first) return first.focus({ preventScroll: true });
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
+}
+
+function focusBack(el: HTMLElement, opener: HTMLElement | null | undefined): void {
+  const doc = el.ownerDocument;
+  const active = doc.activeElement;
+  const lost = !active || active === doc.body || el.contains(active);
+  if (lost && opener && usable(opener)) opener.focus({ preventScroll: true });
 }
 
 declare module '../dovo/types' {
@@ -140,11 +174,14 @@ export function installDialogs($: DovoStatic, env: Env): void {
         body().addClass('dialog-showing').addClass(positionClass).addClass(lightenClass);
         pane.addClass('showing');
         current = entry;
+        const active = document.activeElement;
+        entry.opener = active instanceof HTMLElement && active !== document.body && !entry.dialog.get(0)!.contains(active) ? active : null;
         entry.phase = 'arriving';
         entry.dialog.removeClass('hidden');
         once(entry, 'show', () => {
           entry.phase = 'shown';
           safely('onshow', entry.onshow, entry.dialog);
+          if (current === entry) focusInto(entry.dialog.get(0) as HTMLElement);
         });
         globalThis.setTimeout(() => {
           entry.dialog.addClass('in');
@@ -166,6 +203,8 @@ export function installDialogs($: DovoStatic, env: Env): void {
           pane.removeClass('showing');
           entry.dialog.addClass('hidden');
           entry.phase = 'hidden';
+          focusBack(entry.dialog.get(0) as HTMLElement, entry.opener);
+          entry.opener = null;
           // No longer current before the callbacks, so they can show the next dialog.
           current = null;
           if (callback) safely('hide callback', callback, entry.dialog);

@@ -33,6 +33,8 @@ describe('a choice on the wheels', () => {
   it('the wheels: 26 ball counts ending 50 and 100, intervals from 2 without targets and from 4 with them', () => {
     const free = pickerWheels(false);
     expect(free.map((w) => w.class)).toEqual(['ballcount', 'tilt', 'pan', 'speed', 'interval']);
+    // Named as the screen's figures are, for a screen reader on the browser's wheels.
+    expect(free.map((w) => w.label)).toEqual(['Balls', 'Tilt', 'Pan', 'Speed', 'Interval']);
     expect(free[0].values).toHaveLength(26);
     expect(free[0].values.slice(-3)).toEqual([24, 50, 100]);
     expect([free[4].values[0], free[4].values.at(-1)]).toEqual([2, 15]);

@@ -22,11 +22,11 @@ export const DEFAULT_POSITIONS_WITH_TARGETS = [17, 0, 0, 2, 0];
 
 export function pickerWheels(withTargets: boolean): Wheel[] {
   return [
-    { values: BALL_COUNTS, class: 'ballcount' },
-    { values: TILTS, class: 'tilt' },
-    { values: PANS, class: 'pan' },
-    { values: SPEEDS, class: 'speed' },
-    { values: withTargets ? INTERVALS_WITH_TARGETS : INTERVALS_FREE, class: 'interval' },
+    { values: BALL_COUNTS, class: 'ballcount', label: 'Balls' },
+    { values: TILTS, class: 'tilt', label: 'Tilt' },
+    { values: PANS, class: 'pan', label: 'Pan' },
+    { values: SPEEDS, class: 'speed', label: 'Speed' },
+    { values: withTargets ? INTERVALS_WITH_TARGETS : INTERVALS_FREE, class: 'interval', label: 'Interval' },
   ];
 }
 

@@ -58,6 +58,11 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
   const backAction = () => app.ActionBar.getAction(BACK_ACTION_ID);
   const deviceItems = () => $($('#deviceActionBar').children().filter((item) => !item.hasAttribute('data-template')));
   const toggle = (set: DovoSet, cls: string, on: boolean) => (on ? set.addClass(cls) : set.removeClass(cls));
+  // A busy button takes no press until its command is answered, and says so.
+  const busy = (set: DovoSet, on: boolean) => {
+    toggle(set, 'busy', on);
+    set.forEach((b) => (on ? b.setAttribute('aria-disabled', 'true') : b.removeAttribute('aria-disabled')));
+  };
   const able = (set: DovoSet, on: boolean) => set.forEach((b) => ((b as HTMLButtonElement).disabled = !on));
 
   function render(changes: Partial<RunView>, v: Readonly<RunView>) {
@@ -75,14 +80,14 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
       showParams();
     }
     if (has('startEnabled')) able(el.startButtons.find('button'), v.startEnabled);
-    if (has('startBusy')) toggle(el.startButtons.find('button'), 'busy', v.startBusy);
+    if (has('startBusy')) busy(el.startButtons.find('button'), v.startBusy);
     if (has('countdown')) el.countdownValue.text(String(v.countdown));
     if (has('runButtons')) {
       toggle(el.startButtons, 'hidden', v.runButtons !== 'start');
       toggle(el.toggleButtons, 'hidden', v.runButtons !== 'toggle');
     }
-    if (has('stopBusy')) toggle(el.stopBtn, 'busy', v.stopBusy);
-    if (has('pauseBusy')) toggle(el.pauseBtn, 'busy', v.pauseBusy);
+    if (has('stopBusy')) busy(el.stopBtn, v.stopBusy);
+    if (has('pauseBusy')) busy(el.pauseBtn, v.pauseBusy);
     if (has('pauseIcon')) {
       const icon = el.pauseBtn.find('.icon');
       toggle(icon, 'icon-pause', v.pauseIcon === 'pause');
@@ -228,7 +233,15 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
         },
       });
       dialogs.register(DIALOG_SUMMARY_LOADER, '#summaryLoader');
-      dialogs.register(DIALOG_DOUBLE_TAP, '#doubleTap');
+      dialogs.register(DIALOG_DOUBLE_TAP, '#doubleTap', {
+        // The start button that locked the screen is gone by then: the keyboard goes on at Pause.
+        onhide: () => {
+          const active = document.activeElement;
+          const pause = el.pauseBtn.get(0) as HTMLButtonElement | undefined;
+          const lost = !active || active === document.body || !!document.getElementById('doubleTap')?.contains(active);
+          if (lost && pause && !pause.closest('.hidden')) pause.focus({ preventScroll: true });
+        },
+      });
       // The lock sits in the room kept above End Training, so the count and the run buttons stay in sight.
       const lockEl = document.getElementById('doubleTap');
       if (lockEl) {
