@@ -333,4 +333,40 @@ describe('keyboard walks on a touch screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a custom target pattern chosen with the keys: each choice says it is chosen, a colour keeps the focus', async () => {
+    const { context, page, errors } = await open();
+    await signInAsTrainer(page, context);
+    await setUpTraining(page, context, { id: 1, name: 'none', totalBallCount: 0, deliveryCodes: [], targetsPattern: RED_THEN_GREEN });
+    await page.evaluate(() => Application.showView('/training/select-training-category'));
+    await onRoute(page, '/training/select-training-category');
+    await until(page, () => document.querySelectorAll('.category-row').length > 0);
+    await tabTo(page, '.custom-button');
+    await press(page, 'Enter');
+    await onRoute(page, '/training/targets-control');
+    expect(await keyboardGaps(page, '#targetsControlView')).toEqual([]);
+    const pressed = (selector: string) => page.locator(`#targetsControlView ${selector}`).getAttribute('aria-pressed');
+    for (const [selector, key] of [['.count-item[data-count="2"]', 'Enter'], ['.height-item[data-height="HALF"]', 'Space'], ['.sequence-item[data-sequence="AB"]', 'Enter']] as const) {
+      await tabTo(page, selector);
+      await press(page, key, 300);
+      expect(await pressed(selector), selector).toBe('true');
+    }
+    expect(await pressed('.count-item[data-count="1"]')).toBe('false');
+    expect(await pressed('.height-item[data-height="FULL"]')).toBe('false');
+    // A colour pressed is drawn afresh with its letter; the focus stays on it, so the next is one Tab on.
+    await tabTo(page, '.color-item.color-BLUE');
+    await press(page, 'Enter', 300);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('BLUE, sequence A');
+    await tabTo(page, '.color-item.color-RANDOM', { max: 3 });
+    await press(page, 'Space', 300);
+    expect(await page.locator('#targetsControlView .color-item.color-RANDOM').getAttribute('aria-label')).toBe('RANDOM, sequence B');
+    expect(await page.locator('#targetsControlView .next-button').isDisabled()).toBe(false);
+    await audit(page);
+    await tabTo(page, '.next-button');
+    await press(page, 'Enter');
+    await until(page, () => (tInfo?.getTargetPattern() as { isCustom?: boolean } | null)?.isCustom === true);
+    expect(await page.evaluate(() => tInfo!.getTargetPattern())).toMatchObject({ litCount: 2, litHeight: 'HALF', sequence: 'AB' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

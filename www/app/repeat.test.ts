@@ -221,3 +221,39 @@ describe('items', () => {
     expect(cb.mock.calls.map((c) => c[1].item.name)).toEqual(['new']);
   });
 });
+
+describe("the keyboard's focus when the rows are drawn afresh", () => {
+  const ROW = '<li data-template class="row" tabindex="0"><span class="name">{item.name}</span><button class="remove" type="button">x</button></li>';
+  const focusedRow = () => {
+    const a = document.activeElement!;
+    return [Array.from(root().children).indexOf(a.closest('li')!), a.tagName.toLowerCase()];
+  };
+
+  it.each([
+    ['a row', 1, '', ['a', 'b', 'c'], [1, 'li']],
+    ['a control in a row', 1, '.remove', ['a', 'b', 'c'], [1, 'button']],
+    ['the last row of a list grown shorter', 2, '', ['a', 'b'], [1, 'li']],
+  ])('stays on %s at the same place', (_what, row, control, next, want) => {
+    const r = list({ items: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] }, ROW);
+    frame();
+    const li = root().children[row] as HTMLElement;
+    ((control ? li.querySelector(control) : li) as HTMLElement).focus();
+    r.setItems(next.map((name) => ({ name })));
+    frame();
+    expect(focusedRow()).toEqual(want);
+  });
+
+  it('leaves the focus alone when it was elsewhere, or the list is now empty', () => {
+    document.body.innerHTML = `<input id="other" /><ul id="list">${ROW}</ul>`;
+    const r = $('#list').repeat({ items: [{ name: 'a' }] });
+    frame();
+    (document.getElementById('other') as HTMLInputElement).focus();
+    r.setItems([{ name: 'b' }]);
+    frame();
+    expect(document.activeElement!.id).toBe('other');
+    (root().children[0] as HTMLElement).focus();
+    r.setItems([]);
+    frame();
+    expect(document.activeElement).toBe(document.body);
+  });
+});

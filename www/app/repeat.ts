@@ -45,6 +45,37 @@ export const NO_TEMPLATE_ERROR = 'repeat: no template: mark an element under the
 
 const NESTED_MARK = 'repeat-nested-template:';
 
+interface HeldFocus {
+  row: number;
+  /** Tag and classes of the focused control inside the row; null when the row itself had it. */
+  control: { tag: string; classes: string } | null;
+}
+
+/** Which row (and which control in it) has the keyboard's focus, if one does. */
+function heldFocus(root: Element): HeldFocus | null {
+  const active = root.ownerDocument.activeElement;
+  if (!active || active === root || !root.contains(active)) return null;
+  let row: Element = active;
+  while (row.parentElement !== root) row = row.parentElement!;
+  const control = active === row ? null : { tag: active.tagName, classes: active.className };
+  return { row: Array.from(root.children).indexOf(row), control };
+}
+
+// Rows drawn afresh would take the keyboard's focus with them, to the top of the page:
+// it goes to the row now at that place (the last one if the list got shorter), and to
+// the same control in it.
+function giveFocusBack(root: Element, held: HeldFocus): void {
+  const doc = root.ownerDocument;
+  if (doc.activeElement && doc.activeElement !== doc.body) return;
+  const rows = root.children;
+  const row = rows[Math.min(held.row, rows.length - 1)] as HTMLElement | undefined;
+  if (!row) return;
+  const { control } = held;
+  const same = control ? Array.from(row.getElementsByTagName(control.tag)).find((el) => el.className === control.classes) : null;
+  const target = (same as HTMLElement | null | undefined) ?? row;
+  if (target.tabIndex >= 0 && !(target as HTMLButtonElement).disabled) target.focus({ preventScroll: true });
+}
+
 function nextFrame(fn: () => void): void {
   if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => fn());
   else globalThis.setTimeout(fn, 16);
@@ -120,7 +151,9 @@ export function installRepeat($: DovoStatic): void {
         model.forEach((entry, p) => fragment.appendChild(renderEntry(entry, p)));
         nextFrame(() => {
           if (!root) return;
+          const held = heldFocus(root);
           root.replaceChildren(fragment);
+          if (held) giveFocusBack(root, held);
         });
       },
       getItemAt: (position) => (Number.isInteger(position) && position >= 0 && position < model.length ? model[position].data : null),

@@ -5,7 +5,11 @@ import type { ShellApplication } from '../../app/shell/startup';
 import type { SetupTraining } from './training-types';
 import { createPatternFlow, isComplete, type PatternRouteData, type PatternState } from './targets-control-screen-logic';
 
-const mark = (el: Element, on: boolean, name = 'selected') => el.classList.toggle(name, on);
+/** A choice shows, and says, that it is the one chosen. */
+const mark = (el: Element, on: boolean) => {
+  el.classList.toggle('selected', on);
+  el.setAttribute('aria-pressed', String(on));
+};
 
 function TargetsControlController(app: ShellApplication, view: DovoSet) {
   const $ = globalThis.$;
