@@ -73,10 +73,11 @@ async function open() {
     for (let i = 0; i < 100 && pending > 0; i++) await skip(page, 100);
     await skip(page, 300);
   };
+  const writes = () => asked.filter((p) => !p.startsWith('GET ') && !p.startsWith('OPTIONS ')).length;
   const count = (method: string, path: string) => asked.filter((p) => p.startsWith(method + ' ') && p.endsWith(path)).length;
   await until(page, () => document.querySelector('#loginForm.show'));
   await skip(page, 800);
-  return { ...session, count, answered };
+  return { ...session, count, answered, writes };
 }
 
 describe('keyboard walks on a touch screen', () => {
@@ -366,6 +367,38 @@ describe('keyboard walks on a touch screen', () => {
     await press(page, 'Enter');
     await until(page, () => (tInfo?.getTargetPattern() as { isCustom?: boolean } | null)?.isCustom === true);
     expect(await page.evaluate(() => tInfo!.getTargetPattern())).toMatchObject({ litCount: 2, litHeight: 'HALF', sequence: 'AB' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a teen's own e-mail dialog: its field has the focus, OK says it is disabled until the address is valid, then sends once", async () => {
+    const { context, page, errors, writes, answered } = await open();
+    const { username, password } = SEED_ACCOUNTS.teen;
+    await tabTo(page, '#loginForm input[name="username"]');
+    await page.keyboard.type(username);
+    await tabTo(page, '#loginForm input[name="password"]');
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/player/dashboard');
+    await dialogReady(page, 'askEmail');
+    await answered();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('email');
+    const ok = page.locator('#askEmail .ask-email-ok');
+    expect(await ok.getAttribute('aria-disabled')).toBe('true');
+    const before = writes();
+    await tabTo(page, '#askEmail .ask-email-ok');
+    await press(page, 'Enter');
+    expect(writes()).toBe(before);
+    await tabTo(page, '#askEmail input[name="email"]', { back: true });
+    await page.keyboard.type('lee.keys@example.com');
+    await skip(page, 1500);
+    expect(await ok.getAttribute('aria-disabled')).toBeNull();
+    await tabTo(page, '#askEmail .ask-email-ok');
+    await press(page, 'Enter');
+    await noDialog(page);
+    await answered();
+    expect(writes() - before).toBe(1);
+    expect(stack.standIn.store.findByUsername('teen_lee')).toMatchObject({ emailAddress: 'lee.keys@example.com' });
     expect(errors).toEqual([]);
     await context.close();
   });

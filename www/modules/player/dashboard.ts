@@ -126,15 +126,20 @@ function DashboardController(app: ShellApplication, view: DovoSet) {
 
       flow.sendLeftovers();
 
-      emailField.throttle({ delay: EMAIL_CHECK_DELAY_MS, callback: () => (validator.isValid() ? okButton.removeClass('busy') : okButton.addClass('busy')) });
+      // OK takes no press while the address is not valid or is being sent, and says so.
+      const busy = (on: boolean) => {
+        if (on) okButton.addClass('busy').attr('aria-disabled', 'true');
+        else okButton.removeClass('busy').removeAttr('aria-disabled');
+      };
+      emailField.throttle({ delay: EMAIL_CHECK_DELAY_MS, callback: () => busy(!validator.isValid()) });
       okButton.on($.EventTypes.tap, (e: DovoEvent) => {
         $.StopEvent(e);
         if (okButton.hasClass('busy')) return;
-        okButton.addClass('busy');
+        busy(true);
         void flow.submitEmail(String(emailField.val() ?? '').trim()).then((profile) => {
           if (profile) app.DialogManager.hideCurrentDialog();
           else {
-            okButton.removeClass('busy');
+            busy(false);
             HideKeyboard();
           }
         });

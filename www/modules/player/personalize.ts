@@ -43,7 +43,7 @@ function PersonalizeController(app: ShellApplication, view: DovoSet) {
   async function runSave() {
     const reply = await save({ player: Zavo.getService('player'), zavo: Zavo, notify: app.Notification }, state);
     if (!reply) {
-      saveButton.removeClass('busy');
+      saveButton.removeClass('busy').removeAttr('aria-disabled');
       return;
     }
     if (personalisedBefore) app.popView(reply);
@@ -64,7 +64,7 @@ function PersonalizeController(app: ShellApplication, view: DovoSet) {
       (button) => {
         if (button === 1) {
           if (saveButton.hasClass('busy')) return;
-          saveButton.addClass('busy');
+          saveButton.addClass('busy').attr('aria-disabled', 'true');
           void runSave();
           return;
         }
@@ -110,7 +110,7 @@ function PersonalizeController(app: ShellApplication, view: DovoSet) {
       saveButton.on($.EventTypes.tap, (e: DovoEvent) => {
         $.StopEvent(e);
         if (saveButton.hasClass('busy')) return;
-        saveButton.addClass('busy');
+        saveButton.addClass('busy').attr('aria-disabled', 'true');
         void runSave();
       });
       view.on('transitionout', () => controller.onTransitionOut());
@@ -139,7 +139,7 @@ function PersonalizeController(app: ShellApplication, view: DovoSet) {
     },
 
     onTransitionOut() {
-      saveButton.removeClass('busy');
+      saveButton.removeClass('busy').removeAttr('aria-disabled');
     },
 
     onBackButton: () => back(),

@@ -190,7 +190,7 @@ function SessionHistoryController(app: ShellApplication, view: DovoSet) {
 
   async function confirmReject(button: DovoSet) {
     if (!rejecting || button.hasClass('busy')) return;
-    button.addClass('busy');
+    button.addClass('busy').attr('aria-disabled', 'true');
     try {
       await Zavo.getService('player').rejectStat(rejecting.id, me() as number);
       rejecting = null;
@@ -201,7 +201,7 @@ function SessionHistoryController(app: ShellApplication, view: DovoSet) {
     } catch (error) {
       app.Notification.error(rejectFailureText(error));
     } finally {
-      button.removeClass('busy');
+      button.removeClass('busy').removeAttr('aria-disabled');
     }
   }
 

@@ -288,8 +288,8 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
   function setBusy(on: boolean) {
     busy = on;
     const button = view.find('.create-account');
-    if (on) button.addClass('busy');
-    else button.removeClass('busy');
+    if (on) button.addClass('busy').attr('aria-disabled', 'true');
+    else button.removeClass('busy').removeAttr('aria-disabled');
   }
 
   function createAccount() {

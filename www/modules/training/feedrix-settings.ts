@@ -76,7 +76,8 @@ function FeedrixSettingsController(app: ShellApplication, view: DovoSet) {
             for (const c of ['RED', 'GREEN', 'BLUE', 'YELLOW']) el.classList.toggle(c, c === color);
           },
           setSentLine: (text) => void view.find('.sent-line').text(text),
-          setBusy: (button, busy) => void (busy ? view.find(BUTTONS[button]).addClass('busy') : view.find(BUTTONS[button]).removeClass('busy')),
+          // A busy button takes no press until its command is answered, and says so.
+          setBusy: (button, busy) => void (busy ? view.find(BUTTONS[button]).addClass('busy').attr('aria-disabled', 'true') : view.find(BUTTONS[button]).removeClass('busy').removeAttr('aria-disabled')),
           isBusy: (button) => view.find(BUTTONS[button]).hasClass('busy'),
           durationText: () => String(view.find('#crossingDuration').val() ?? ''),
           setReconnecting: (yes) => void (yes ? view.addClass('reconnecting') : view.removeClass('reconnecting')),
