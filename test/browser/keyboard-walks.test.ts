@@ -103,6 +103,8 @@ describe('keyboard walks on a touch screen', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown'); // May
+    // A chosen month hands the focus to the day field after a moment.
+    await skip(page, 1000);
     await tabTo(page, '#dobDialog input[name="day"]');
     await page.keyboard.type('17');
     await tabTo(page, '#dobDialog input[name="year"]');
@@ -112,13 +114,19 @@ describe('keyboard walks on a touch screen', () => {
     await press(page, 'Enter');
     await noDialog(page);
     await until(page, () => document.querySelector('#registerView .register-steps[data-step="account-selection"]'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('accountSelectionTitle');
     expect(await keyboardGaps(page, '#registerView')).toEqual([]);
     await tabTo(page, '.choice-me');
     await press(page, 'Space');
     await until(page, () => document.querySelector('#registerView .register-steps[data-step="account-types"]'));
+    // The pressed step is gone; the keyboard goes on from the new one's title, its choices next.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('accountTypesTitle');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('button choice-trainer');
     await tabTo(page, '.choice-player');
     await press(page, 'Enter');
     await until(page, () => document.querySelector('#registerView .register-steps[data-step="registration"]'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('registrationTitle');
 
     await tabTo(page, '#regFirstName');
     await page.keyboard.type('Rui');
@@ -155,6 +163,7 @@ describe('keyboard walks on a touch screen', () => {
     await tabTo(page, '#playerTerms .dialog-close');
     await press(page, 'Enter');
     await noDialog(page);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('link terms-link');
     expect(await page.locator('#registerView .terms-switch').getAttribute('aria-checked')).toBe('true');
     await tabTo(page, '.create-account');
     await page.screenshot({ path: outputPath('keyboard-register-create.png') });

@@ -29,10 +29,22 @@ export function makeSelection($: DovoStatic) {
   };
 }
 
-/** Takes the focus from the focused element, which hides the soft keyboard. */
+const NO_TYPING = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image']);
+
+/** Whether the element takes typed text or a choice from a list, and so holds the soft keyboard (or the phone's picker) up while it has the focus. */
+export function takesTyping(el: Element): boolean {
+  if ((el as HTMLElement).isContentEditable) return true;
+  if (el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
+  return el.tagName === 'INPUT' && !NO_TYPING.has((el as HTMLInputElement).type);
+}
+
+/**
+ * Takes the focus from a focused field, which hides the soft keyboard. A button or a row
+ * keeps it: the keyboard (or switch access) that pressed it goes on from there.
+ */
 export function HideKeyboard(doc: Document = document): void {
   const active = doc.activeElement as HTMLElement | null;
-  if (active && active !== doc.body && typeof active.blur === 'function') active.blur();
+  if (active && active !== doc.body && takesTyping(active) && typeof active.blur === 'function') active.blur();
 }
 
 /** Moves the scroll offset towards target: each 10 ms step covers 2/duration of the rest. */

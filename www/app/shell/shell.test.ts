@@ -736,11 +736,22 @@ describe('page tools', () => {
     expect(document.querySelectorAll('.selected').length).toBe(0);
   });
 
-  it('HideKeyboard takes the focus from a field', () => {
-    document.body.innerHTML = '<input>';
-    document.querySelector('input')!.focus();
+  it.each([
+    ['a text field', '<input>', true],
+    ['an e-mail field', '<input type="email">', true],
+    ['a text area', '<textarea></textarea>', true],
+    ['a list of choices', '<select><option>a</option></select>', true],
+    ['a button', '<button>x</button>', false],
+    ['a switch', '<div role="switch" tabindex="0"></div>', false],
+    ['a checkbox', '<input type="checkbox">', false],
+    ['a list row', '<ul><li tabindex="0">row</li></ul>', false],
+  ])('HideKeyboard on %s: blurred %s', (_what, markup, blurred) => {
+    document.body.innerHTML = markup;
+    const el = document.body.querySelector<HTMLElement>('input, textarea, select, button, [tabindex]')!;
+    el.focus();
+    expect(document.activeElement).toBe(el);
     HideKeyboard();
-    expect(document.activeElement).toBe(document.body);
+    expect(document.activeElement).toBe(blurred ? document.body : el);
   });
 
   it('scrollTo moves in 10 ms steps and lands on the target', () => {

@@ -88,9 +88,19 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
   }
 
   function setStep(next: Step) {
+    const active = document.activeElement;
+    // Lost already (on the page's body), or about to go with a step or a closing dialog.
+    const focusLeaves = !active || active === document.body || !!steps.get(0)?.contains(active) || !!active.closest('#dialogPane');
     step = next;
     steps.attr('data-step', next);
     view.get(0)!.scrollTop = 0;
+    // The control pressed has gone with its step or dialog: the keyboard goes on at the new step's
+    // title, where a screen reader reads what is asked next (a field would raise the phone's keyboard).
+    const title = next && focusLeaves ? view.find(`.step-${next} .step-title`).get(0) : undefined;
+    if (title) {
+      title.setAttribute('tabindex', '-1');
+      (title as HTMLElement).focus({ preventScroll: true });
+    }
   }
 
   /** Back to the sign-in view already on the stack (never a second one). */
