@@ -129,7 +129,7 @@ function DashboardController(app: ShellApplication, view: DovoSet) {
       // OK takes no press while the address is not valid or is being sent, and says so.
       const busy = (on: boolean) => {
         if (on) okButton.addClass('busy').attr('aria-disabled', 'true');
-        else okButton.removeClass('busy').removeAttr('aria-disabled');
+        else okButton.removeClass('busy').attr('aria-disabled', null);
       };
       emailField.throttle({ delay: EMAIL_CHECK_DELAY_MS, callback: () => busy(!validator.isValid()) });
       okButton.on($.EventTypes.tap, (e: DovoEvent) => {

@@ -43,7 +43,7 @@ function PersonalizeController(app: ShellApplication, view: DovoSet) {
   async function runSave() {
     const reply = await save({ player: Zavo.getService('player'), zavo: Zavo, notify: app.Notification }, state);
     if (!reply) {
-      saveButton.removeClass('busy').removeAttr('aria-disabled');
+      saveButton.removeClass('busy').attr('aria-disabled', null);
       return;
     }
     if (personalisedBefore) app.popView(reply);
@@ -139,7 +139,7 @@ function PersonalizeController(app: ShellApplication, view: DovoSet) {
     },
 
     onTransitionOut() {
-      saveButton.removeClass('busy').removeAttr('aria-disabled');
+      saveButton.removeClass('busy').attr('aria-disabled', null);
     },
 
     onBackButton: () => back(),

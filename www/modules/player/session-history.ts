@@ -201,7 +201,7 @@ function SessionHistoryController(app: ShellApplication, view: DovoSet) {
     } catch (error) {
       app.Notification.error(rejectFailureText(error));
     } finally {
-      button.removeClass('busy').removeAttr('aria-disabled');
+      button.removeClass('busy').attr('aria-disabled', null);
     }
   }
 

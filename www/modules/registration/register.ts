@@ -299,7 +299,7 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
     busy = on;
     const button = view.find('.create-account');
     if (on) button.addClass('busy').attr('aria-disabled', 'true');
-    else button.removeClass('busy').removeAttr('aria-disabled');
+    else button.removeClass('busy').attr('aria-disabled', null);
   }
 
   function createAccount() {

@@ -77,7 +77,7 @@ function FeedrixSettingsController(app: ShellApplication, view: DovoSet) {
           },
           setSentLine: (text) => void view.find('.sent-line').text(text),
           // A busy button takes no press until its command is answered, and says so.
-          setBusy: (button, busy) => void (busy ? view.find(BUTTONS[button]).addClass('busy').attr('aria-disabled', 'true') : view.find(BUTTONS[button]).removeClass('busy').removeAttr('aria-disabled')),
+          setBusy: (button, busy) => void (busy ? view.find(BUTTONS[button]).addClass('busy').attr('aria-disabled', 'true') : view.find(BUTTONS[button]).removeClass('busy').attr('aria-disabled', null)),
           isBusy: (button) => view.find(BUTTONS[button]).hasClass('busy'),
           durationText: () => String(view.find('#crossingDuration').val() ?? ''),
           setReconnecting: (yes) => void (yes ? view.addClass('reconnecting') : view.removeClass('reconnecting')),
