@@ -308,6 +308,7 @@ describe('keyboard walks on a touch screen', () => {
     await dialogReady(page, 'doubleTap');
     // The lock takes the focus; two quick presses of Enter unlock, as a double tap does.
     expect(await page.evaluate(() => document.activeElement?.closest('#doubleTap') !== null)).toBe(true);
+    await page.screenshot({ path: outputPath('keyboard-run-lock-focus.png') });
     await page.keyboard.press('Enter');
     await skip(page, 100);
     await page.keyboard.press('Enter');
