@@ -66,6 +66,13 @@ describe('the keyboard on a touch screen', () => {
     const rowsBefore = await page.locator('#trainingModeInfoView .team-rows .person-row').count();
     await press(page, '.search-results .result-row:not(.hidden)', 'Enter');
     expect(await page.locator('#trainingModeInfoView .team-rows .person-row').count()).toBe(rowsBefore + 1);
+    // A player's remove button takes them off once.
+    await press(page, '#trainingModeInfoView .team-rows .remove-player', 'Enter');
+    expect(await page.locator('#trainingModeInfoView .team-rows .person-row').count()).toBe(rowsBefore);
+    await page.locator('.search-input').pressSequentially('ab');
+    await until(page, () => document.querySelectorAll('.search-results .result-row:not(.hidden)').length === 4);
+    await press(page, '.search-results .result-row:not(.hidden)', 'Enter');
+    expect(await page.locator('#trainingModeInfoView .team-rows .person-row').count()).toBe(rowsBefore + 1);
     expect(await page.locator('#notifications .message.error').count()).toBe(0);
 
     await press(page, '.start-training', 'Space');
