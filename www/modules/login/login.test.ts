@@ -192,11 +192,14 @@ describe('the form of the sign-in screen', () => {
     type('password', '');
     tap(q('#loginButton'));
     expect(q('#loginButton').classList.contains('disable')).toBe(true);
+    // Meanwhile it says it is disabled, to a screen reader and to the keys.
+    expect(q('#loginButton').getAttribute('aria-disabled')).toBe('true');
     await settle(200);
     expect(app.Notification.error).toHaveBeenCalledWith('Please specify a username and a password');
     expect(auth.authenticate).not.toHaveBeenCalled();
     expect(q('#loginForm').classList.contains('show')).toBe(true);
     expect(q('#loginButton').classList.contains('disable')).toBe(false);
+    expect(q('#loginButton').hasAttribute('aria-disabled')).toBe(false);
   });
 
   it('"Forgot password?" and back: the password is emptied and forgotten, and the automatic sign-in asks with the user name', async () => {

@@ -17,13 +17,16 @@ function LoginController(app: ShellApplication, view: DovoSet) {
   let binder: Binder;
   let linkMark = false;
 
+  // While a sign-in runs the button takes no press, and says so.
+  const disable = (on: boolean) => void (on ? button.addClass('disable').attr('aria-disabled', 'true') : button.removeClass('disable').attr('aria-disabled', null));
+
   const ui = {
     showForm() {
       form.addClass('show');
-      button.removeClass('disable');
+      disable(false);
     },
     hideForm: () => void form.removeClass('show'),
-    enableButton: () => void button.removeClass('disable'),
+    enableButton: () => disable(false),
     setUsername: (name: string) => binder.update('username', name),
   };
 
@@ -51,7 +54,7 @@ function LoginController(app: ShellApplication, view: DovoSet) {
     HideKeyboard();
     linkMark = false;
     if (button.hasClass('disable')) return;
-    button.addClass('disable');
+    disable(true);
     setTimeout(() => {
       const model = binder.getModel();
       void flow.signInWithToken(model.username, model.password);
