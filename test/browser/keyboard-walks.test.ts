@@ -98,13 +98,12 @@ describe('keyboard walks on a touch screen', () => {
 
     // The date dialog: its fields and its Continue, then the steps.
     await tabTo(page, '#dobDialog select[name="month"]');
-    await page.keyboard.press('ArrowDown'); // January
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown'); // May
-    // A chosen month hands the focus to the day field after a moment.
-    await skip(page, 1000);
+    // Arrows a moment apart, as a hand presses them: each moves the month, none jumps to the day.
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('ArrowDown');
+      await skip(page, 200);
+    }
+    expect(await page.evaluate(() => [document.activeElement?.getAttribute('name'), (document.activeElement as HTMLSelectElement).value])).toEqual(['month', '4']);
     await tabTo(page, '#dobDialog input[name="day"]');
     await page.keyboard.type('17');
     await tabTo(page, '#dobDialog input[name="year"]');

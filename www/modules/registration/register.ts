@@ -407,10 +407,17 @@ function RegisterController(app: ShellApplication, view: DovoSet) {
         dobValidator = dialog.find('.dob-form').validator({ validators: { chooseOne: (f: DovoSet) => (f.get(0) as HTMLSelectElement).value !== '-1' } });
         const month = dialog.find('select[name="month"]');
         const day = dialog.find('input[name="day"]');
+        // A month picked from the phone's list moves on to the day; one chosen with the arrow
+        // keys does not, or every arrow after the first would land in the day field.
+        let keyed = false;
+        month.on('keydown', () => void (keyed = true));
         month.on('change', () => {
           month.removeClass('placeholder');
-          setTimeout(() => (day.get(0) as HTMLInputElement).focus(), DAY_FOCUS_DELAY_MS);
+          const byKey = keyed;
+          keyed = false;
+          if (!byKey) setTimeout(() => (day.get(0) as HTMLInputElement).focus(), DAY_FOCUS_DELAY_MS);
         });
+        month.on('keyup', () => void (keyed = false));
         day.on('input', () => {
           const text = String(day.val() ?? '');
           if (/^\d{2}$/.test(text)) (dialog.find('input[name="year"]').get(0) as HTMLInputElement).focus();
