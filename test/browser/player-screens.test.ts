@@ -132,8 +132,17 @@ describe('player screens in the browser', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await waitForRoute(page, '/notifications');
     await settled(page);
-    expect(await training.getAttribute('class')).toContain('READ');
+    expect((await training.getAttribute('class'))!.split(/\s+/)).toContain('READ');
     expect(dashboardRequests('/notifications').length).toBe(fetches);
+    // The tapped row looks like one the server sent as read: no unread bar or tint left.
+    const look = (row: typeof training) =>
+      row.evaluate((el) => {
+        const title = getComputedStyle(el.querySelector('.notification-title')!);
+        const s = getComputedStyle(el);
+        return { bar: s.boxShadow, tint: s.backgroundColor, title: title.color };
+      });
+    expect(await look(training)).toEqual(await look(rows.filter({ hasText: 'Welcome to ZAVO' })));
+    await shot(page, 'notification-read');
 
     // Back to the dashboard: one unread less.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
