@@ -219,6 +219,10 @@ describe('player screens in the browser', () => {
     await settled(page);
     // A first-time profile: no back arrow, the back button refuses to leave.
     expect(await toolbar(page).locator('.icon-arrow_back').count()).toBe(0);
+    // The title alone in the bar lines up with the page's edge, not hard against the screen's.
+    const titleLeft = await toolbar(page).locator('.toolbar-title').evaluate((el) => el.getBoundingClientRect().left);
+    const pageLeft = await page.locator('#personalizeView .gender-choice').first().evaluate((el) => el.getBoundingClientRect().left);
+    expect(Math.abs(titleLeft - pageLeft), `title at ${titleLeft}, page edge at ${pageLeft}`).toBeLessThanOrEqual(2);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await skipUntilShown(page, shownMessage(page, 'Please complete all required fields'));
     expect(await route(page)).toBe('/player/personalize');
