@@ -161,6 +161,7 @@ describe('player screens in the browser', () => {
     const trainedDays = [...new Set((month as { startTime: number }[]).map((t) => new Date(t.startTime).getDate()))].sort((a, b) => a - b);
     await page.waitForFunction((n) => document.querySelectorAll('#calendarView .date-cell.trained').length === n, trainedDays.length);
     expect((await page.locator('#calendarView .date-cell.trained').allTextContents()).map(Number)).toEqual(trainedDays);
+    expect(await page.locator('#calendarView .date-cell.calendar-day').allTextContents()).toEqual([String(await page.evaluate(() => new Date().getDate()))]);
     await shot(page, 'calendar');
     await audit(page, 'calendar');
     // An earlier month of the history.
@@ -170,6 +171,8 @@ describe('player screens in the browser', () => {
     const older = await before.get(`/trainingHistory?year=${earlier.getFullYear()}&month=${earlier.getMonth()}&playerId=${before.user.id}`);
     await page.waitForFunction((n) => document.querySelectorAll('#calendarView .date-cell.trained').length === n, new Set((older as { startTime: number }[]).map((t) => new Date(t.startTime).getDate())).size);
     await shot(page, 'calendar-earlier');
+    // Another month has no "today" ring on the day that has today's number.
+    expect(await page.locator('#calendarView .date-cell.calendar-day').count()).toBe(0);
     // Back to this month, and a day of it.
     if (earlier.getFullYear() !== now.getFullYear()) await page.locator('#calendarView .year-cell', { hasText: String(now.getFullYear()) }).tap();
     await page.locator('#calendarView .month-cell').nth(now.getMonth()).tap();
