@@ -25,6 +25,7 @@ export function startLines(standIn) {
   return [
     `ZAVO app: ${host}/index.html`,
     `REST API: ${host}/api`,
+    `  signed in with POST ${host}/api/authentication {"username","password"}, then "Authorization: Bearer <authToken>"; a user's trainings of a day: GET ${host}/api/trainingResult?trainingDate=<ms>`,
     `Training events: http://localhost:${standIn.eventPort}/api/playerTraining (where this build posts them)`,
     'Mail of the stand-in (temporary passwords, user names) is shown below as it is sent.',
     'Demo sign-ins (local stand-in only):',

@@ -48,9 +48,10 @@ describe('npm start on ports of its own', () => {
     const settings = { ...loadSettings({}), devServerPort: 0, eventPort: 0 };
     running = await start({ settings, outDir, startStandIn, print: (t) => printed.push(t) });
     const { port, eventPort } = running.standIn;
-    expect(printed.slice(0, 4)).toEqual([
+    expect(printed.slice(0, 5)).toEqual([
       `ZAVO app: http://localhost:${port}/index.html`,
       `REST API: http://localhost:${port}/api`,
+      `  signed in with POST http://localhost:${port}/api/authentication {"username","password"}, then "Authorization: Bearer <authToken>"; a user's trainings of a day: GET http://localhost:${port}/api/trainingResult?trainingDate=<ms>`,
       `Training events: http://localhost:${eventPort}/api/playerTraining (where this build posts them)`,
       'Mail of the stand-in (temporary passwords, user names) is shown below as it is sent.',
     ]);
@@ -68,6 +69,15 @@ describe('npm start on ports of its own', () => {
     const temp = /Temporary password: (\S+)/.exec(mail)![1];
     const signIn = await fetch(`http://127.0.0.1:${port}/api/authentication`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'coachkim', password: temp }) });
     expect((await signIn.json()).passwordRequested).toBe(true);
+
+    // The hint under the API's address works as printed: a seeded player's trainings of yesterday.
+    const hint = printed[2];
+    const authUrl = /POST (\S+)/.exec(hint)![1];
+    const dayUrl = /GET (\S+)=<ms>/.exec(hint)![1] + '=';
+    const auth = await (await fetch(authUrl.replace('localhost', '127.0.0.1'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'sam_player', password: 'Player2026' }) })).json();
+    const day = await fetch(dayUrl.replace('localhost', '127.0.0.1') + (Date.now() - 24 * 3600 * 1000), { headers: { Authorization: `Bearer ${auth.authToken}` } });
+    expect(day.status).toBe(200);
+    expect((await day.json()).map((t: { trainer: { fullName: string } }) => t.trainer?.fullName)).toContain('Kim Alvarez');
   }, BUILD_TIMEOUT_MS);
 
   it('a port in use is named, with the settings that choose another', async () => {

@@ -89,6 +89,8 @@ describe('registration', () => {
     const ok = await call(s, 'POST', `/userVerificationEmail?${NOW}`, { body: { emailAddress: 'parent@example.com', type: 'AGE_VERIFICATION' } });
     expect(ok.status).toBe(200);
     expect(s.mail.at(-1)!.to).toBe('parent@example.com');
+    // `npm start` prints the mail in full: it must not promise a link that it does not hold.
+    expect(s.mail.at(-1)!.content).toBe('The ZAVO server puts its verification link here. This local stand-in has no verification page, so the sign-up cannot be finished locally.');
     const table: [unknown, number][] = [
       [{ emailAddress: 'parent@example.com', type: 'CHILD_VERIFICATION' }, 200],
       [{ emailAddress: 'parent@example.com', type: 'OTHER' }, 400],
@@ -107,6 +109,7 @@ describe('registration', () => {
     const r = await call(s, 'POST', `/ageVerification?${NOW}`, { body });
     expect(r.status).toBe(status);
     expect(s.mail.slice(before).map((m) => m.to)).toEqual(mailedTo ? [mailedTo] : []);
+    for (const m of s.mail.slice(before)) expect(m.content).not.toMatch(/follow the verification link/i);
   });
 
   const places: [string, number, string | RegExp][] = [

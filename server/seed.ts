@@ -107,6 +107,12 @@ function years(now: number, n: number): number {
   return d.getTime();
 }
 
+/** The app's code for who trained, as it posts it in `category`. */
+function categoryCode(players: number, withTrainer: boolean): string {
+  const count = ['ONE_PLAYER', 'TWO_PLAYERS', 'THREE_PLAYERS'][players - 1] ?? 'GROUP';
+  return `${count}_${withTrainer ? 'WITH_TRAINER' : 'NO_TRAINER'}`;
+}
+
 /** A posted training record as the app would build it (enough for summaries and totals). */
 export function demoTrainingStats(opts: {
   startTime: number;
@@ -148,7 +154,7 @@ export function demoTrainingStats(opts: {
   const endTime = start + ball * 6000;
   const goals = opts.goalBalls.filter((b) => b <= ball).length;
   return {
-    category: opts.categoryName,
+    category: categoryCode(teams.reduce((n, t) => n + t.players.length, 0), opts.trainer !== null),
     trainer: opts.trainer ? { id: opts.trainer.id, fullName: `${opts.trainer.firstName} ${opts.trainer.lastName}`, imageUrl: opts.trainer.imageUrl, username: opts.trainer.username } : null,
     trainerId: opts.trainer ? opts.trainer.id : null,
     playersId: teams.flatMap((t) => t.players.map((p) => p.id)),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from './stand-in';
 import { demoTrainingStats, SHARED_EMAIL } from './seed';
-import { teamGoals } from './api/training';
+import { sessionKind, teamGoals } from './api/training';
 import { call, postEvent, signIn, startTestStandIn } from './test-helpers';
 
 const HOUR = 3600 * 1000;
@@ -29,6 +29,20 @@ describe('team goals from the ball records', () => {
 
   it('counts a ball without scoreBoard (no targets lit) as no goal', () => {
     expect(teamGoals({ teams: [{ players: [] }], categories: [{ exercises: [{ deliveryCodes: [{ stats: [{ ballNumber: 1 }] }] }] }] })).toEqual([0]);
+  });
+});
+
+describe('what a training notification calls the session', () => {
+  it.each([
+    { name: 'one category', categories: [{ name: 'Shooting' }], kind: 'Shooting' },
+    { name: 'the same category twice', categories: [{ name: 'Shooting' }, { name: 'Shooting' }], kind: 'Shooting' },
+    { name: 'two categories', categories: [{ name: 'Passing' }, { name: 'Shooting' }], kind: 'Passing and Shooting' },
+    { name: 'three categories', categories: [{ name: 'Passing' }, { name: 'Shooting' }, { name: 'First Touch' }], kind: 'Passing, Shooting and First Touch' },
+    { name: 'no category ended', categories: [], kind: 'training' },
+    { name: 'nameless categories', categories: [{ name: ' ' }, { id: 3 }], kind: 'training' },
+    { name: 'no category list', categories: undefined, kind: 'training' },
+  ])('$name', ({ categories, kind }) => {
+    expect(sessionKind({ category: 'TWO_PLAYERS_WITH_TRAINER', categories })).toBe(kind);
   });
 });
 
@@ -101,6 +115,10 @@ describe('posted trainings', () => {
     const notes = (await call(s, 'GET', '/notifications?deviceToken=web_token', { token: sam.token })).json;
     expect(notes.length).toBe(notesBefore + 1);
     expect(notes[0]).toMatchObject({ type: 'TRAINING', readStatus: 'UNREAD', notificationDataList: { startTime } });
+    // The app posts a code for who trained as `category`: the text names the exercise category instead.
+    expect(notes[0].message).toBe('Kim Alvarez shared the results of your Passing session.');
+    const coachNotes = (await call(s, 'GET', '/notifications?deviceToken=web_token', { token: coach.token })).json;
+    expect(coachNotes.map((n: any) => n.message)).not.toContain('Your Passing session has been saved.');
 
     // The trainer sees it as well, but may not reject it.
     const [coachView] = await dayOf(coach, startTime);

@@ -81,6 +81,13 @@ function register(ctx: RequestContext, asTrainer: boolean) {
   return { body: ctx.store.profile(user) };
 }
 
+/**
+ * The text of a parent's verification mail. The maker's server puts a link to its own
+ * verification page here; the stand-in has no such page, and says so rather than
+ * promise a link the printed mail does not hold.
+ */
+export const VERIFICATION_MAIL_TEXT = 'The ZAVO server puts its verification link here. This local stand-in has no verification page, so the sign-up cannot be finished locally.';
+
 export function registrationRoutes(): Route[] {
   return [
     { method: 'POST', pattern: '/registration', auth: false, handler: (ctx) => register(ctx, false) },
@@ -106,7 +113,7 @@ export function registrationRoutes(): Route[] {
         if (!EMAIL_PATTERN.test(email)) fail(400, 'Must be a valid email');
         if (!VERIFICATION_TYPES.has(type)) fail(400, 'type must be AGE_VERIFICATION or CHILD_VERIFICATION');
         const subject = type === 'CHILD_VERIFICATION' ? "Verify your identity to create your child's ZAVO account" : 'Your child would like to create a ZAVO account';
-        ctx.store.sendMail(email, subject, 'Follow the verification link in this mail to go on.');
+        ctx.store.sendMail(email, subject, VERIFICATION_MAIL_TEXT);
         return { body: { message: `An email will be sent to ${email} shortly with a verification link.` } };
       },
     },
@@ -121,7 +128,7 @@ export function registrationRoutes(): Route[] {
         if (!EMAIL_PATTERN.test(email)) fail(400, 'Must be a valid email');
         const type = b.type === undefined ? 'AGE_VERIFICATION' : text(b.type);
         if (!VERIFICATION_TYPES.has(type)) fail(400, 'type must be AGE_VERIFICATION or CHILD_VERIFICATION');
-        ctx.store.sendMail(email, 'Your child would like to create a ZAVO account', 'Follow the verification link in this mail to go on.');
+        ctx.store.sendMail(email, 'Your child would like to create a ZAVO account', VERIFICATION_MAIL_TEXT);
         return { body: { message: `An email will be sent to ${email} shortly with a verification link.` } };
       },
     },

@@ -111,6 +111,16 @@ export function summary(t: StoredTraining, userId: number): Rec {
 }
 
 /** Stores a posted `TrainingStats` record; a repeat of the same training replaces it. */
+/**
+ * What a notification calls a training: the names of its exercise categories. Its
+ * `category` is a code for who trained (TWO_PLAYERS_WITH_TRAINER), not for a reader.
+ */
+export function sessionKind(stats: Rec): string {
+  const names = [...new Set(asList(stats.categories).map((c) => (typeof c.name === 'string' ? c.name.trim() : '')).filter(Boolean))];
+  if (names.length === 0) return 'training';
+  return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
 export function postTrainingEvent(ctx: RequestContext) {
   const eventId = text(ctx.query.eventId);
   if (!eventId) fail(400, 'eventId is required');
@@ -146,11 +156,12 @@ export function postTrainingEvent(ctx: RequestContext) {
   const training: StoredTraining = { id: ctx.store.nextId('training', 5001), eventId, received: ctx.now(), stats, rejectedBy: [] };
   ctx.store.trainings.push(training);
   const by = [startedBy.firstName, startedBy.lastName].filter(Boolean).join(' ');
+  const kind = sessionKind(stats);
   for (const id of new Set(playerIds(stats))) {
     ctx.store.notify(id, {
       type: 'TRAINING',
       title: 'New training results',
-      message: id === startedBy.id ? `Your ${text(stats.category) || 'training'} session has been saved.` : `${by} shared the results of your ${text(stats.category) || 'training'} session.`,
+      message: id === startedBy.id ? `Your ${kind} session has been saved.` : `${by} shared the results of your ${kind} session.`,
       notificationDataList: { startTime: stats.startTime },
     });
   }

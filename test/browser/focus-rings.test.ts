@@ -68,4 +68,32 @@ describe('focus rings', () => {
     await page.screenshot({ path: outputPath('focus-settings.png') });
     await context.close();
   });
+
+  it('a drawer opened by a tap after typing the sign-in takes the focus without a ring; a key shows it', async () => {
+    const { context, page } = await stack.openApp(FAST);
+    const { username, password } = SEED_ACCOUNTS.player;
+    await formShown(page);
+    // Typed, as on a phone's keyboard: the browser then rings the next focus set by script.
+    await page.locator('#loginForm input[name="username"]').tap();
+    await page.keyboard.type(username);
+    await page.locator('#loginForm input[name="password"]').tap();
+    await page.keyboard.type(password);
+    await page.locator('#loginButton').tap();
+    await waitForRoute(page, '/player/dashboard');
+    await viewsSettled(page);
+    await page.locator('#globalActionBar .icon-menu').tap();
+    await page.locator('#navContainer .nav.in').waitFor();
+    await slidesDone(page);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { text: el.textContent!.trim(), ring: getComputedStyle(el).outlineStyle };
+      });
+    // Not boxed as if it were the screen shown: the dashboard has no entry of its own.
+    expect(await focused()).toEqual({ text: 'TRAIN', ring: 'none' });
+    await page.screenshot({ path: outputPath('focus-drawer-tapped.png') });
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual({ text: 'NOTIFICATIONS', ring: 'solid' });
+    await context.close();
+  });
 });

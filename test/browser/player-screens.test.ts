@@ -132,8 +132,17 @@ describe('player screens in the browser', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await waitForRoute(page, '/notifications');
     await settled(page);
-    expect(await training.getAttribute('class')).toContain('READ');
+    expect((await training.getAttribute('class'))!.split(/\s+/)).toContain('READ');
     expect(dashboardRequests('/notifications').length).toBe(fetches);
+    // The tapped row looks like one the server sent as read: no unread bar or tint left.
+    const look = (row: typeof training) =>
+      row.evaluate((el) => {
+        const title = getComputedStyle(el.querySelector('.notification-title')!);
+        const s = getComputedStyle(el);
+        return { bar: s.boxShadow, tint: s.backgroundColor, title: title.color };
+      });
+    expect(await look(training)).toEqual(await look(rows.filter({ hasText: 'Welcome to ZAVO' })));
+    await shot(page, 'notification-read');
 
     // Back to the dashboard: one unread less.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -152,6 +161,7 @@ describe('player screens in the browser', () => {
     const trainedDays = [...new Set((month as { startTime: number }[]).map((t) => new Date(t.startTime).getDate()))].sort((a, b) => a - b);
     await page.waitForFunction((n) => document.querySelectorAll('#calendarView .date-cell.trained').length === n, trainedDays.length);
     expect((await page.locator('#calendarView .date-cell.trained').allTextContents()).map(Number)).toEqual(trainedDays);
+    expect(await page.locator('#calendarView .date-cell.calendar-day').allTextContents()).toEqual([String(await page.evaluate(() => new Date().getDate()))]);
     await shot(page, 'calendar');
     await audit(page, 'calendar');
     // An earlier month of the history.
@@ -161,6 +171,8 @@ describe('player screens in the browser', () => {
     const older = await before.get(`/trainingHistory?year=${earlier.getFullYear()}&month=${earlier.getMonth()}&playerId=${before.user.id}`);
     await page.waitForFunction((n) => document.querySelectorAll('#calendarView .date-cell.trained').length === n, new Set((older as { startTime: number }[]).map((t) => new Date(t.startTime).getDate())).size);
     await shot(page, 'calendar-earlier');
+    // Another month has no "today" ring on the day that has today's number.
+    expect(await page.locator('#calendarView .date-cell.calendar-day').count()).toBe(0);
     // Back to this month, and a day of it.
     if (earlier.getFullYear() !== now.getFullYear()) await page.locator('#calendarView .year-cell', { hasText: String(now.getFullYear()) }).tap();
     await page.locator('#calendarView .month-cell').nth(now.getMonth()).tap();
@@ -210,6 +222,10 @@ describe('player screens in the browser', () => {
     await settled(page);
     // A first-time profile: no back arrow, the back button refuses to leave.
     expect(await toolbar(page).locator('.icon-arrow_back').count()).toBe(0);
+    // The title alone in the bar lines up with the page's edge, not hard against the screen's.
+    const titleLeft = await toolbar(page).locator('.toolbar-title').evaluate((el) => el.getBoundingClientRect().left);
+    const pageLeft = await page.locator('#personalizeView .gender-choice').first().evaluate((el) => el.getBoundingClientRect().left);
+    expect(Math.abs(titleLeft - pageLeft), `title at ${titleLeft}, page edge at ${pageLeft}`).toBeLessThanOrEqual(2);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await skipUntilShown(page, shownMessage(page, 'Please complete all required fields'));
     expect(await route(page)).toBe('/player/personalize');

@@ -35,14 +35,15 @@ async function signIn(page: Page, username: string, password: string) {
 }
 
 /** A training of a registered player and a provisional one, one scripted exercise, ended as End Training hands it over. */
-async function endScriptedTraining(page: Page, sam: { id: number; username: string }) {
-  return page.evaluate((sam) => {
+async function endScriptedTraining(page: Page, sam: { id: number; username: string }, secondNewPlayer = false) {
+  return page.evaluate(({ sam, secondNewPlayer }) => {
     const t = TrainingInfo();
     const known = { id: sam.id, firstName: 'Sam', lastName: 'Okafor', fullName: 'Sam Okafor', username: sam.username, imageUrl: 'images/avtar_boy-01.png', teamName: 'RED' };
     const fresh = { id: -1, firstName: 'Pat', lastName: 'New', fullName: 'Pat New', imageUrl: 'images/default-profile.png', teamName: 'RED', emailAddress: '' };
-    t.addPlayers(known as any);
-    t.addPlayers(fresh as any);
-    t.setTeams([{ teamName: 'RED', players: [known, fresh] as any }]);
+    const players: any[] = [known, fresh];
+    if (secondNewPlayer) players.push({ id: -2, firstName: 'Mia', lastName: 'Lane', fullName: 'Mia Lane', imageUrl: 'images/default-profile.png', teamName: 'RED', emailAddress: '' });
+    for (const p of players) t.addPlayers(p);
+    t.setTeams([{ teamName: 'RED', players }]);
     t.startSession({ id: 1, name: 'Passing', challenge: false } as any);
     const codes = [{ id: 1, name: 'A', ballCount: 3 }];
     const target = { address: 'T1', name: 'T1', rssi: -60, type: 'TARGET', machineId: 1, isLedTurnedON: true, color: 'RED' };
@@ -56,7 +57,7 @@ async function endScriptedTraining(page: Page, sam: { id: number; username: stri
     const stats = t.stats();
     Application.showView('/player/session-history/' + stats.startTime, { sessionData: [stats], currentTraining: true, currentTInfo: t });
     return { startTime: stats.startTime as number, balls: stats.totalBallsFired as number };
-  }, sam);
+  }, { sam, secondNewPlayer });
 }
 
 describe('session summary in the browser', () => {
@@ -108,6 +109,40 @@ describe('session summary in the browser', () => {
     // Still once, a moment later.
     await skip(page, 500);
     expect(store.trainings.length).toBe(before + 1);
+    await context.close();
+  });
+
+  it('on a small phone, an address of two accounts lists them under the message without the texts running into each other', async () => {
+    const { context, page } = await stack.openApp(FAST);
+    await page.setViewportSize({ width: 320, height: 568 });
+    const store = stack.standIn.store;
+    const sam = store.findByUsername(SEED_ACCOUNTS.player.username)!;
+    const shared = store.findByUsername(SEED_ACCOUNTS.twinOne.username)!.emailAddress!;
+    await signIn(page, SEED_ACCOUNTS.newPlayer.username, SEED_ACCOUNTS.newPlayer.password);
+    await endScriptedTraining(page, { id: sam.id, username: sam.username! }, true);
+    const dialog = page.locator('#provisionalPlayersDialog.ready');
+    await dialog.waitFor({ timeout: 10000 });
+    await settled(page);
+    const field = dialog.locator('input[type="email"]').first();
+    await field.fill(shared);
+    await field.blur();
+    await dialog.locator('.send-stats').tap();
+    await dialog.locator('.provisional-row').first().locator('.account-row').nth(1).waitFor();
+    await slidesDone(page);
+    const box = (sel: string) => dialog.locator(sel).first().evaluate((el) => { const r = el.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, height: r.height }; });
+    const message = await box('.dialog-message');
+    expect(await dialog.locator('.dialog-message').textContent()).toContain(shared);
+    const ask = await box('.provisional-ask');
+    expect(message.bottom, 'the message ends above the first row').toBeLessThanOrEqual(ask.top);
+    // Squeezed boxes keep apart while their texts spill over: each text must fit its box.
+    const spill = await dialog.locator('.dialog-message, .provisional-ask, .account-row').evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1).map((el) => el.className));
+    expect(spill).toEqual([]);
+    // The button keeps its height and is reached by scrolling the dialog.
+    const send = dialog.locator('.send-stats');
+    await send.scrollIntoViewIfNeeded();
+    expect((await box('.send-stats')).height).toBeGreaterThanOrEqual(44);
+    expect(await coverOf(page, '#provisionalPlayersDialog .send-stats')).toEqual(UNCOVERED);
+    await page.screenshot({ path: outputPath('summary-5-two-accounts-320.png') });
     await context.close();
   });
 

@@ -19,6 +19,8 @@ export const DEVICES_BELOW_CLASS = 'devices-below';
 export const MIN_TITLE_PX = 96;
 /** The regions under the open drawer's backdrop. */
 const UNDER_DRAWER = ['viewPort', 'globalActionBar', 'deviceActionBar'];
+/** On the drawer's container while a drawer opened by a tap shows: its focus is not ringed. */
+const TAPPED_OPEN_CLASS = 'tapped-open';
 /** The device bar's own padding: the fade on its left, a little room on its right. */
 const DEVICE_BAR_PADDING_PX = 24;
 
@@ -368,6 +370,18 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
       };
       // The control the drawer was opened from gets the focus back when it closes.
       let opener: HTMLElement | null = null;
+      // Opened by a tap, the drawer still takes the focus but draws no ring on it (after typing
+      // the browser would ring it, as if the entry were the screen shown); any key brings it back.
+      let lastByPointer = false;
+      doc.addEventListener('pointerdown', () => void (lastByPointer = true), true);
+      doc.addEventListener(
+        'keydown',
+        () => {
+          lastByPointer = false;
+          host?.classList.remove(TAPPED_OPEN_CLASS);
+        },
+        true,
+      );
       const selection = Selection();
       const handled = new Set<string>();
       let closing = false;
@@ -396,6 +410,7 @@ export function installBars($: DovoStatic, timing: ShellTiming = defaultTiming):
         if (!reopened) opener = active instanceof HTMLElement && active !== doc.body && !host?.contains(active) ? active : null;
         markCurrent();
         HideKeyboard();
+        host?.classList.toggle(TAPPED_OPEN_CLASS, lastByPointer);
         container.addClass('show');
         setUnder(true);
         timing.setTimeout(

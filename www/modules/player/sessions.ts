@@ -67,6 +67,9 @@ function CalendarController(app: ShellApplication, view: DovoSet) {
 
   function drawDays() {
     cells = monthGrid(date.year, date.month, trainings, days);
+    // Only today is ringed: the calendar day goes along to any month, where it would read as today.
+    const now = today(Date.now());
+    const todayShown = now.year === date.year && now.month === date.month;
     grid.get(0)!.replaceChildren(
       ...cells.map((cell, i) => {
         if (cell.day === null) return el('span', 'date-cell empty', '');
@@ -77,7 +80,7 @@ function CalendarController(app: ShellApplication, view: DovoSet) {
           b.classList.add('trained', 'activable');
           b.setAttribute('aria-label', `${cell.day} ${utils().fullMonths[date.month]}, trained`);
         } else b.disabled = true;
-        if (cell.day === date.day) b.classList.add('calendar-day');
+        if (todayShown && cell.day === now.day) b.classList.add('calendar-day');
         return b;
       }),
     );
