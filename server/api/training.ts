@@ -110,7 +110,6 @@ export function summary(t: StoredTraining, userId: number): Rec {
   };
 }
 
-/** Stores a posted `TrainingStats` record; a repeat of the same training replaces it. */
 /**
  * What a notification calls a training: the names of its exercise categories. Its
  * `category` is a code for who trained (TWO_PLAYERS_WITH_TRAINER), not for a reader.
@@ -121,6 +120,7 @@ export function sessionKind(stats: Rec): string {
   return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
+/** Stores a posted `TrainingStats` record; a repeat of the same training replaces it. */
 export function postTrainingEvent(ctx: RequestContext) {
   const eventId = text(ctx.query.eventId);
   if (!eventId) fail(400, 'eventId is required');
