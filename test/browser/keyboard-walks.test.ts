@@ -8,7 +8,7 @@ import { skip, skipUntilInPage } from './fast-time';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { keyboardGaps, watchTapListeners } from './keyboard-reach';
-import { RED_THEN_GREEN, setUpTraining, signInAsTrainer } from './training-setup';
+import { openRunScreen, RED_THEN_GREEN, setUpTraining, signInAsTrainer } from './training-setup';
 
 let stack: AppStack;
 
@@ -275,11 +275,8 @@ describe('keyboard walks on a touch screen', () => {
       targetsPattern: RED_THEN_GREEN,
     };
     await setUpTraining(page, context, exercise);
-    const receiver = context.waitForEvent('page');
-    await page.evaluate((ex) => Application.showView('/training/exercise-details', { currentExercise: ex }), exercise);
-    await receiver;
-    await onRoute(page, '/training/exercise-details');
-    await until(page, () => (Application as any).session?.state === 'connected' && !document.querySelector('#exerciseDetailsView .start-buttons.hidden') && document.querySelector('#exerciseDetailsView .deliveryCodeList li'));
+    await openRunScreen(page, context, exercise);
+    await until(page, () => !document.querySelector('#exerciseDetailsView .start-buttons.hidden') && document.querySelector('#exerciseDetailsView .deliveryCodeList li'));
     await skip(page, 600);
     expect(await keyboardGaps(page, '#exerciseDetailsView')).toEqual([]);
 
