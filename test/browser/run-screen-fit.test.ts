@@ -131,20 +131,30 @@ describe('the run screen fits the phone', { timeout: 120000 }, () => {
     }
     await page.screenshot({ path: outputPath(`run-fit-${shot}-bottom.png`) });
 
-    // A run with a second screen locks the screen; the lock keeps clear of the count and the buttons.
+    // A run with a second screen locks the screen; the lock keeps clear of the count and the
+    // buttons, with a message on screen as it locks and after that message has gone.
+    await page.evaluate(() => (window as any).Application.Notification.info('Ready when you are', true));
+    await until(page, context, () => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--messages-room')) > 0, 5000);
     await page.locator('#startBtn').scrollIntoViewIfNeeded();
     await page.locator('#startBtn').tap();
     await until(page, context, () => (window as any).Application.DialogManager.getCurrentDialog() === 'doubleTap' && document.querySelector('#doubleTap.ready'));
     await until(page, context, () => Number(document.querySelector('.ball-count-value')!.textContent!.split('/')[0]) >= 1, 20000);
     expect((await page.locator('#doubleTap').textContent())?.trim()).toBe('Double-tap anywhere to unlock');
     await page.screenshot({ path: outputPath(`run-fit-${shot}-locked.png`) });
-    const lock = (await page.locator('#doubleTap').boundingBox())!;
-    expect(lock.y + lock.height).toBeLessThanOrEqual(size.height);
-    for (const selector of ['.ball-count-value', '.ball-count-label', '#stopBtn', '#pauseBtn', '#endTrainingBtn', '#changeDelivery', '.delivery-code-block']) {
-      const box = await page.locator(`#exerciseDetailsView ${selector}`).boundingBox();
-      expect(box, selector).not.toBeNull();
-      expect({ selector, overlaps: overlaps(lock, box!) }, JSON.stringify({ lock, box })).toEqual({ selector, overlaps: false });
-    }
+    const lockClear = async () => {
+      const lock = (await page.locator('#doubleTap').boundingBox())!;
+      expect(lock.y + lock.height).toBeLessThanOrEqual(size.height);
+      for (const selector of ['.ball-count-value', '.ball-count-label', '#stopBtn', '#pauseBtn', '#endTrainingBtn', '#changeDelivery', '.delivery-code-block']) {
+        const box = await page.locator(`#exerciseDetailsView ${selector}`).boundingBox();
+        expect(box, selector).not.toBeNull();
+        expect({ selector, overlaps: overlaps(lock, box!) }, JSON.stringify({ lock, box })).toEqual({ selector, overlaps: false });
+      }
+    };
+    await lockClear();
+    await page.evaluate(() => (window as any).Application.Notification.clear());
+    await until(page, context, () => !(parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--messages-room')) > 0), 5000);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await lockClear();
     const lockAudit = await auditPage(page, '#dialogPane');
     expect(lockAudit, describeViolations(lockAudit)).toEqual([]);
 

@@ -245,13 +245,22 @@ function ExerciseDetailsController(app: ShellApplication, view: DovoSet) {
       // The lock sits in the room kept above End Training, so the count and the run buttons stay in sight.
       const lockEl = document.getElementById('doubleTap');
       if (lockEl) {
-        new MutationObserver(() => {
-          if (lockEl.classList.contains('hidden') || lockEl.classList.contains('in')) return;
-          const page = view.get(0) as HTMLElement;
+        const page = view.get(0) as HTMLElement;
+        const placeLock = () => {
           page.scrollTop = page.scrollHeight;
           const end = (el.endTraining.get(0) as HTMLElement).getBoundingClientRect();
           lockEl.style.setProperty('--lock-bottom', `${Math.max(0, window.innerHeight - end.top + 8)}px`);
+        };
+        new MutationObserver(() => {
+          if (lockEl.classList.contains('hidden') || lockEl.classList.contains('in')) return;
+          placeLock();
         }).observe(lockEl, { attributes: true, attributeFilter: ['class'] });
+        // The screen's end moves when a message comes or goes (the view ends above it): the lock follows.
+        if (typeof ResizeObserver === 'function') {
+          new ResizeObserver(() => {
+            if (!lockEl.classList.contains('hidden')) placeLock();
+          }).observe(page);
+        }
       }
       // "Anywhere": the lock covers the whole screen, its backdrop included.
       $('#dialogPane').on($.EventTypes.dbltap, () => {
