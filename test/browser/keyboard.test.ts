@@ -75,6 +75,18 @@ describe('the keyboard on a touch screen', () => {
     expect(await page.locator('#trainingModeInfoView .team-rows .person-row').count()).toBe(rowsBefore + 1);
     expect(await page.locator('#notifications .message.error').count()).toBe(0);
 
+    // The new-player dialog holds the keyboard until it is closed.
+    await press(page, '.create-player-link', 'Enter');
+    await until(page, () => (window as any).Application.DialogManager.getCurrentDialog() === 'createNewPlayer' && document.querySelector('#createNewPlayer.ready'));
+    const stops = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      stops.add(await page.evaluate(() => (document.activeElement?.closest('#createNewPlayer') ? 'inside' : `outside: ${document.activeElement?.outerHTML.slice(0, 60)}`)));
+    }
+    expect([...stops]).toEqual(['inside']);
+    await press(page, '#createNewPlayer .dialog-close', 'Enter');
+    await until(page, () => !(window as any).Application.DialogManager.isDialogShowing());
+
     await press(page, '.start-training', 'Space');
     await onRoute(page, '/training/select-training-category');
     await until(page, () => document.querySelectorAll('.category-row').length === 4);

@@ -242,6 +242,46 @@ describe("the keyboard's focus", () => {
     expect(focused()).not.toBe('opener');
   });
 
+  function tab(shiftKey = false): KeyboardEvent {
+    const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(e);
+    return e;
+  }
+
+  it('goes round the controls of a dialog on screen with Tab and Shift+Tab, never to the page under it', () => {
+    const ring = document.createElement('section');
+    ring.id = 'ring';
+    ring.innerHTML = '<button id="one">1</button><button id="gone" class="hidden">x</button><input id="two" /><button id="three">3</button><button id="off" disabled>4</button>';
+    document.querySelector('.view')!.append(ring);
+    dm.register('ring', '#ring');
+    opener();
+    arrive('ring');
+    expect(focused()).toBe('one');
+    // The browser moves the focus on between the controls itself; at the ends the dialog takes it round.
+    (document.getElementById('three') as HTMLElement).focus();
+    expect(tab().defaultPrevented).toBe(true);
+    expect(focused()).toBe('one');
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(focused()).toBe('three');
+    (document.getElementById('two') as HTMLElement).focus();
+    expect(tab().defaultPrevented).toBe(false);
+    // Focus found on the page under the dialog comes back into it.
+    (document.getElementById('opener') as HTMLElement).focus();
+    tab();
+    expect(focused()).toBe('one');
+    (document.getElementById('opener') as HTMLElement).focus();
+    tab(true);
+    expect(focused()).toBe('three');
+  });
+
+  it('leaves Tab to the page once the dialog has gone', () => {
+    opener();
+    arrive('first');
+    leave();
+    expect(tab().defaultPrevented).toBe(false);
+    expect(focused()).toBe('opener');
+  });
+
   it('is not pulled back when the user has moved it out of the dialog', () => {
     opener();
     arrive('first');

@@ -139,6 +139,30 @@ export function installDialogs($: DovoStatic, env: Env): void {
       entry.endTimer = globalThis.setTimeout(() => endOfMove(entry), env.property('transition') == null ? 0 : wait);
     }
 
+    // A dialog on screen holds the keyboard: Tab and Shift+Tab go round its own controls
+    // and never on to the page under its backdrop.
+    document.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab' || !current || !pane.get(0)?.isConnected) return;
+      const box = current.dialog.get(0) as HTMLElement;
+      const controls = Array.from(box.querySelectorAll<HTMLElement>(CONTROLS)).filter(usable);
+      const active = document.activeElement;
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      if (!first) {
+        e.preventDefault();
+        focusInto(box);
+      } else if (!(active instanceof HTMLElement) || !box.contains(active)) {
+        e.preventDefault();
+        (e.shiftKey ? last : first).focus();
+      } else if (!e.shiftKey && active === last) {
+        e.preventDefault();
+        first.focus();
+      } else if (e.shiftKey && (active === first || active === box)) {
+        e.preventDefault();
+        last.focus();
+      }
+    });
+
     return {
       register(name, selector, options = {}) {
         const el = $(selector as any).get(0);
