@@ -3,7 +3,7 @@
 // timers and the simulators' run on the page's clock, fast-forwarded where the delay
 // itself is not under test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
@@ -128,6 +128,22 @@ async function showExercise(page: Page, category: string, exercise: string) {
   await onRoute(page, '/training/exercise-details');
 }
 
+/**
+ * Signed in, a training set up and two targets connected, on the run screen of Corner
+ * Finishing with the trainer connected; returns the scoreboard's window it opened.
+ */
+async function onCornerFinishing(page: Page, context: BrowserContext): Promise<Page> {
+  await signIn(page);
+  await setUpTraining(page);
+  await connectDevices(page, 2);
+  // With targets and a pattern the run screen opens the scoreboard on a second screen (a window here).
+  const popup = context.waitForEvent('page');
+  await showExercise(page, 'Shooting', 'Corner Finishing');
+  const receiver = await popup;
+  await until(page, () => Application.session?.state === 'connected');
+  return receiver;
+}
+
 describe('a whole training', { timeout: 150000 }, () => {
   it('from the sign-in to the statistics at the stand-in', async () => {
     const { context, page, errors } = await stack.openApp();
@@ -135,15 +151,8 @@ describe('a whole training', { timeout: 150000 }, () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install();
     page.on('dialog', (d) => void d.accept());
-    await signIn(page);
-    await setUpTraining(page);
-    await connectDevices(page, 2);
-    // With targets and a pattern the run screen opens the scoreboard on a second screen (a window here).
-    const popup = context.waitForEvent('page');
-    await showExercise(page, 'Shooting', 'Corner Finishing');
-    const receiver = await popup;
+    const receiver = await onCornerFinishing(page, context);
     await receiver.waitForLoadState();
-    await until(page, () => Application.session?.state === 'connected');
     await settled(page);
     await page.screenshot({ path: outputPath('run-screen.png') });
     const audit = await auditPage(page, '#exerciseDetailsView');
@@ -256,13 +265,7 @@ describe('a whole training', { timeout: 150000 }, () => {
       alerts.push(d.message());
       void d.accept();
     });
-    await signIn(page);
-    await setUpTraining(page);
-    await connectDevices(page, 2);
-    const popup = context.waitForEvent('page');
-    await showExercise(page, 'Shooting', 'Corner Finishing');
-    await popup;
-    await until(page, () => Application.session?.state === 'connected');
+    await onCornerFinishing(page, context);
 
     // Three balls, a goal after the first report, then the user stops the run.
     await page.locator('#countdownBtn').tap();
@@ -330,13 +333,7 @@ describe('a whole training', { timeout: 150000 }, () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install();
     page.on('dialog', (d) => void d.accept());
-    await signIn(page);
-    await setUpTraining(page);
-    await connectDevices(page, 2);
-    const popup = context.waitForEvent('page');
-    await showExercise(page, 'Shooting', 'Corner Finishing');
-    await popup;
-    await until(page, () => Application.session?.state === 'connected');
+    await onCornerFinishing(page, context);
     await page.locator('#startBtn').tap();
     await unlock(page);
     await until(page, () => document.querySelector('.ball-count-value')!.textContent === '2/10');
