@@ -78,6 +78,11 @@ export async function skipUntilInPage<A>(page: Page, check: (arg: A) => unknown,
   }
 }
 
+/** Skips ahead until the route is the one shown and no view is sliding any more. */
+export function skipUntilRoute(page: Page, path: string, maxMs = 30000): Promise<void> {
+  return skipUntilInPage(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path, { maxMs });
+}
+
 /**
  * Skips ahead until the selector or locator shows in the page: for something shown after a
  * fixed wait, such as a message queued behind others that each show for seconds.

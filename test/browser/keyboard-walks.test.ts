@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { startAppStack, type AppStack } from './app-stack';
-import { skip, skipUntilInPage } from './fast-time';
+import { skip, skipUntilInPage, skipUntilRoute } from './fast-time';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { keyboardGaps, watchTapListeners } from './keyboard-reach';
@@ -21,8 +21,7 @@ afterAll(async () => {
 });
 
 const until = <A>(page: Page, check: (arg: A) => unknown, arg?: A) => skipUntilInPage(page, check, arg, { maxMs: 30000 });
-const onRoute = (page: Page, path: string) =>
-  until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
+const onRoute = (page: Page, path: string) => skipUntilRoute(page, path);
 const dialogReady = (page: Page, id: string) => until(page, (d) => document.querySelector(`#${d}.ready`), id);
 const noDialog = (page: Page) => until(page, () => !document.body.classList.contains('dialog-showing'));
 

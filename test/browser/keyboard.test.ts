@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { startAppStack, type AppStack } from './app-stack';
-import { skip, skipUntilInPage } from './fast-time';
+import { skip, skipUntilInPage, skipUntilRoute } from './fast-time';
 import { outputPath } from './harness';
 
 let stack: AppStack;
@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 const until = <A>(page: Page, check: (arg: A) => unknown, arg?: A) => skipUntilInPage(page, check, arg, { maxMs: 30000 });
-const onRoute = (page: Page, path: string) => until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
+const onRoute = (page: Page, path: string) => skipUntilRoute(page, path);
 
 async function press(page: Page, selector: string, key: 'Enter' | 'Space') {
   await page.locator(selector).first().focus();

@@ -8,7 +8,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
-import { skipUntilInPage } from './fast-time';
+import { skipUntilInPage, skipUntilRoute } from './fast-time';
 
 let stack: AppStack;
 
@@ -79,8 +79,7 @@ async function unlock(page: Page) {
   await until(page, () => !Application.DialogManager.isDialogShowing());
 }
 
-const onRoute = (page: Page, path: string) =>
-  until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
+const onRoute = (page: Page, path: string) => skipUntilRoute(page, path, 60000);
 const toolbarBack = (page: Page) => page.locator('#globalActionBar .toolbar-item .icon-arrow_back').tap();
 
 /** Who trains: the signed-in trainer with one player found by name. */

@@ -7,7 +7,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { outputPath } from './harness';
 import { auditPage, describeViolations } from './a11y';
 import { startAppStack, type AppStack } from './app-stack';
-import { skip, skipUntilInPage } from './fast-time';
+import { skip, skipUntilInPage, skipUntilRoute } from './fast-time';
 import { misfits } from './fit';
 import { unshown, walkFocus } from './focus-walk';
 
@@ -24,7 +24,7 @@ afterAll(async () => {
 /** Moves the page's clock on in small steps until the check holds in the page. */
 const until = <A>(page: Page, check: (arg: A) => unknown, arg?: A, limitMs = 30000) => skipUntilInPage(page, check, arg, { maxMs: limitMs });
 
-const onRoute = (page: Page, path: string) => until(page, (p) => Application.getCurrentRoute()?.path === p && !document.getElementById('viewPort')!.classList.contains('view-transitioning'), path);
+const onRoute = (page: Page, path: string) => skipUntilRoute(page, path);
 
 async function settle(page: Page) {
   await skip(page, 800);

@@ -4,7 +4,7 @@
 // on the context); these helpers move it on while they wait.
 import type { BrowserContext, Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../../server/seed';
-import { skipUntilInPage } from './fast-time';
+import { skipUntilInPage, skipUntilRoute } from './fast-time';
 
 /** One target lit per ball: red, then green. */
 export const RED_THEN_GREEN = {
@@ -86,7 +86,7 @@ export async function setUpTraining(page: Page, context: BrowserContext, exercis
 /** Shows the run screen with the exercise; returns the scoreboard's window that it opens. */
 export async function openRunScreen(page: Page, context: BrowserContext, exercise: RunExercise): Promise<Page> {
   await page.evaluate((ex) => (window as any).Application.showView('/training/exercise-details', { currentExercise: ex }), exercise);
-  await until(page, context, () => (window as any).Application.getCurrentRoute()?.path === '/training/exercise-details' && !document.getElementById('viewPort')!.classList.contains('view-transitioning'));
+  await skipUntilRoute(page, '/training/exercise-details', 60000);
   const receiver = context.pages().find((p) => p.url().includes('training-scoreboard-receiver'));
   if (!receiver) throw new Error('The scoreboard did not open in a second window');
   await until(page, context, () => (window as any).Application.session?.state === 'connected');
